@@ -1,0 +1,80 @@
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+
+/**
+ * Every end-to-end test runs with this fixture: it fails the test on a page error, an
+ * unhandled rejection, a console error or a CSP violation, and resets the sample back end.
+ */
+export const test = base.extend<{ problems: string[]; control: Control }>({
+  problems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') {
+        const text = message.text();
+        // A failed request the test provoked on purpose is logged by the browser itself.
+        if (/Failed to load resource: the server responded with a status of (4\d\d|5\d\d)/.test(text)) return;
+        problems.push(`console error: ${text}`);
+      }
+    });
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        console.error(`unhandled rejection: ${String(event.reason)}`);
+      });
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    await use(problems);
+    expect(problems, 'the page reported problems').toEqual([]);
+  },
+  control: async ({ request }, use) => {
+    const control = new Control(request);
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };
+
+/** The sample back end's test-control API. */
+export class Control {
+  constructor(private readonly request: APIRequestContext) {}
+  async reset(): Promise<void> {
+    await this.post('/__control/reset', {});
+  }
+  async fail(body: { path: string; method?: string; status: number; body?: string; contentType?: string; times?: number }) {
+    await this.post('/__control/fail', body);
+  }
+  async delay(body: { path: string; method?: string; ms: number; times?: number }) {
+    await this.post('/__control/delay', body);
+  }
+  async malformed(body: { path: string; times?: number }) {
+    await this.post('/__control/malformed', body);
+  }
+  async addNotifications(extra: number) {
+    await this.post('/__control/notifications', { extra });
+  }
+  async revokeTokens() {
+    await this.post('/__control/revoke-tokens', {});
+  }
+  async otpFor(email: string): Promise<string> {
+    const response = await this.request.get(`/__control/otp?email=${encodeURIComponent(email)}`);
+    const json = (await response.json()) as { data?: { code?: string } | string; code?: string };
+    if (typeof json.data === 'string') return json.data;
+    return json.data?.code ?? json.code ?? '';
+  }
+  private async post(path: string, body: unknown) {
+    const response = await this.request.post(path, { data: body });
+    if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);
+  }
+}
+
+export const DEMO_PASSWORD = process.env.SAMPLE_DEMO_PASSWORD ?? 'korvane-demo';
+
+/** Signs in through the sign-in card and waits for the shell. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: false }).first().fill(email);
+  await page.getByLabel('Password', { exact: false }).first().fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}

@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const reactImports = [
+  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Data and controllers stay free of React.' },
+  { group: ['@mui/*', '@emotion/*'], message: 'Data and controllers stay free of MUI.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject raw HTML.' },
+        { selector: "MemberExpression[object.name='window'][property.name=/^(localStorage|indexedDB)$/]", message: 'Storage goes through core/platform.' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Storage goes through core/platform.' },
+        { name: 'indexedDB', message: 'Storage goes through core/platform.' },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/features/**', '@/features/**'], message: 'core never imports features.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/features/*/data/**/*.{ts,tsx}', 'src/features/*/presentation/controllers/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...reactImports,
+            { group: ['**/presentation/screens/**', '**/presentation/widgets/**'], message: 'Data and controllers never import screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/platform/**/*.{ts,tsx}', 'src/core/logging/**/*.{ts,tsx}', '**/*.test.{ts,tsx}', 'e2e/**', 'sample-backend/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off', 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,19 @@
+// Builds the app with demo settings and serves it from the sample back end on one port.
+import { spawnSync, spawn } from 'node:child_process';
+
+const port = process.env.PORT ?? '5080';
+const baseUrl = process.env.VITE_API_BASE_URL ?? `http://localhost:${port}`;
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_API_BASE_URL: baseUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'sample-backend/src/main.ts'], {
+  stdio: 'inherit',
+  env: { SAMPLE_DEMO_MODE: '1', ...process.env, PORT: port, SAMPLE_STATIC_DIR: 'dist-demo' },
+});
+const stop = () => server.kill('SIGTERM');
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,40 @@
+/**
+ * Every build setting of the client, read from Vite's environment in this one module.
+ * All are fixed at build time; see the README for what each does.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function _text(name: string, fallback: string): string {
+  const raw = env[name];
+  if (typeof raw !== 'string') return fallback;
+  const trimmed = raw.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+function _flag(name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (typeof raw === 'boolean') return raw;
+  if (typeof raw !== 'string' || raw.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+export const BuildSettings = {
+  /** The back end's base URL, without a trailing slash. */
+  apiBaseUrl: _text('VITE_API_BASE_URL', 'http://localhost:5080').replace(/\/+$/, ''),
+  /** The Google OAuth client id that Google sign-in asks an ID token for. */
+  googleServerClientId: _text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
+  /** Sign in with Apple: the services id and the redirect URI registered for it. */
+  appleServicesId: _text('VITE_APPLE_SERVICES_ID', ''),
+  appleRedirectUri: _text('VITE_APPLE_REDIRECT_URI', ''),
+  /** "fake" makes Google and Apple sign-in return a fixed test identity (test and demo builds only). */
+  socialSignIn: _text('VITE_SOCIAL_SIGN_IN', 'platform') === 'fake' ? ('fake' as const) : ('platform' as const),
+  /** Shows the one-time code that a demo back end returns. Never on in production. */
+  showDebugOtp: _flag('VITE_SHOW_DEBUG_OTP', false),
+  /** Makes the building-block gallery reachable at #gallery. */
+  enableGallery: _flag('VITE_ENABLE_GALLERY', false),
+  /** The initial password of every account that staff create. */
+  initialAccountPassword: _text('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
+} as const;
