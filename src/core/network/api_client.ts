@@ -1,0 +1,412 @@
+import { ApiConfig } from '../config/api_config';
+import { parseServerDateTime } from '../time/date_time';
+import { decodeBody } from './charset';
+
+/** A failure raised by the REST client; its full text is "Exception: " followed by the message. */
+export class ApiException extends Error {
+  /** The HTTP status when the failure came from the HTTP check, else undefined. */
+  readonly status: number | undefined;
+
+  constructor(message: string, options?: { status?: number }) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = options?.status;
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+/** A response as received: status, headers with lower-cased names, and the body bytes. */
+export interface ApiResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/** A file to upload as the multipart part "file". `bytes` wins over `path` when both are given. */
+export class ApiUploadFile {
+  readonly fileName: string;
+  readonly path: string | null;
+  readonly bytes: Uint8Array | Blob | null;
+
+  constructor(init: { fileName: string; path?: string | null; bytes?: Uint8Array | Blob | null }) {
+    this.fileName = init.fileName;
+    this.path = init.path ?? null;
+    this.bytes = init.bytes ?? null;
+  }
+}
+
+/** A downloaded file: its name (from "content-disposition" or a caller's fallback) and its bytes. */
+export class ApiDownloadFile {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+
+  constructor(init: { fileName: string; bytes: Uint8Array }) {
+    this.fileName = init.fileName;
+    this.bytes = init.bytes;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+type QueryParameters = Record<string, string>;
+
+function _isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A message, or the fallback when the message is empty or only white space. */
+function _orFallback(message: string, fallback: string): string {
+  return message.trim() === '' ? fallback : message;
+}
+
+/** JSON text of a body; `undefined` values go out as null so every key is sent. */
+function _jsonBody(body: JsonObject): string {
+  return JSON.stringify(body, (_key, value: unknown) => (value === undefined ? null : value));
+}
+
+const _fileNamePattern = /filename="?([^";]+)"?/i;
+
+/**
+ * The REST client of the back end: joins paths to the base URL, sends JSON with the bearer
+ * token, decodes the response envelope, and makes server file locations loadable.
+ * No cache, no time-outs, no retries.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly _fetch: typeof fetch;
+  private _authToken: string | null = null;
+
+  constructor(options?: { baseUrl?: string; fetch?: typeof fetch }) {
+    this.baseUrl = options?.baseUrl ?? ApiConfig.defaultBaseUrl;
+    this._fetch = options?.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  get authToken(): string | null {
+    return this._authToken;
+  }
+
+  /** Stores the token trimmed; none, empty or blank text clears it. Affects later requests only. */
+  setAuthToken(token: string | null | undefined): void {
+    const trimmed = (token ?? '').trim();
+    this._authToken = trimmed === '' ? null : trimmed;
+  }
+
+  async getData(path: string, options?: { queryParameters?: QueryParameters }): Promise<unknown> {
+    const response = await this._send('GET', this._buildUri(path, options?.queryParameters), this._headers());
+    return this.decodeEnvelope(response);
+  }
+
+  async postData(path: string, body: JsonObject): Promise<unknown> {
+    const response = await this._send('POST', this._buildUri(path), this._headers(), _jsonBody(body));
+    return this.decodeEnvelope(response);
+  }
+
+  async putData(path: string, body: JsonObject): Promise<unknown> {
+    const response = await this._send('PUT', this._buildUri(path), this._headers(), _jsonBody(body));
+    return this.decodeEnvelope(response);
+  }
+
+  async deleteData(path: string): Promise<unknown> {
+    const response = await this._send('DELETE', this._buildUri(path), this._headers());
+    return this.decodeEnvelope(response);
+  }
+
+  /**
+   * Multipart POST: each field as a text part, then the file as the part "file"
+   * (application/octet-stream, the record's file name). The browser sets the multipart
+   * content type with its boundary.
+   */
+  async postMultipartData(
+    path: string,
+    file: ApiUploadFile | null,
+    options?: { fields?: Record<string, string> },
+  ): Promise<unknown> {
+    const uri = this._buildUri(path);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(options?.fields ?? {})) form.append(name, value);
+    if (file) form.append('file', ApiClient._fileBlob(file), file.fileName);
+    const response = await this._send('POST', uri, this._multipartHeaders(), form);
+    return this.decodeEnvelope(response);
+  }
+
+  /** GET that returns the response itself once it has passed the HTTP check (file downloads). */
+  async getRaw(path: string, options?: { queryParameters?: QueryParameters }): Promise<ApiResponse> {
+    const response = await this._send('GET', this._buildUri(path, options?.queryParameters), this._headers());
+    this._throwIfHttpError(response);
+    return response;
+  }
+
+  /** GET that returns the body text once the response has passed the HTTP check. */
+  async getText(path: string, options?: { queryParameters?: QueryParameters }): Promise<string> {
+    const response = await this.getRaw(path, options);
+    return this.bodyText(response);
+  }
+
+  /** POST of a JSON body that returns the response once it has passed the HTTP check, envelope unread. */
+  async postRaw(path: string, body: JsonObject): Promise<ApiResponse> {
+    const response = await this._send('POST', this._buildUri(path), this._headers(), _jsonBody(body));
+    this._throwIfHttpError(response);
+    return response;
+  }
+
+  /** The body text, decoded by the charset of the response's Content-Type (strict). */
+  bodyText(response: ApiResponse): string {
+    return decodeBody(response.bytes, response.headers['content-type']);
+  }
+
+  /**
+   * The response envelope: after the HTTP check, an empty body gives null; JSON that is not an
+   * object is returned as parsed; an object's `success` (fallback true) decides between its
+   * `data` (null when absent) and a failure with its `message` (fallback "Request failed.").
+   * Charset and JSON errors pass through unchanged.
+   */
+  decodeEnvelope(response: ApiResponse): unknown {
+    this._throwIfHttpError(response);
+    const text = this.bodyText(response);
+    if (text === '') return null;
+    const decoded: unknown = JSON.parse(text);
+    if (!_isJsonObject(decoded)) return decoded;
+    const envelope = new ApiMap(decoded);
+    if (envelope.boolValue('success', { fallback: true })) return envelope.value('data') ?? null;
+    throw new ApiException(_orFallback(envelope.stringValue('message'), 'Request failed.'));
+  }
+
+  /** The file name from the "content-disposition" header, or null. */
+  extractFileName(response: ApiResponse): string | null {
+    const disposition = response.headers['content-disposition'];
+    if (disposition === undefined) return null;
+    return _fileNamePattern.exec(disposition)?.[1] ?? null;
+  }
+
+  /**
+   * Makes a server file location loadable: a path ("/uploads/a.png") goes on the base URL's
+   * origin; a relative reference is resolved against the base URL; an absolute address on
+   * "localhost" or "127.0.0.1" moves to the base URL's scheme, host and port; any other absolute
+   * address stays as it is. Never throws. A reference that resolves to a scheme other than
+   * http or https (such as "javascript:") gives the empty text.
+   */
+  resolveUrl(location: string): string {
+    const trimmed = location.trim();
+    if (trimmed === '') return '';
+    try {
+      if (!trimmed.startsWith('http://') && !trimmed.startsWith('https://')) {
+        if (trimmed.startsWith('/')) {
+          const { path, query, fragment } = ApiClient._splitLocation(trimmed);
+          const url = new URL(this.baseUrl);
+          url.pathname = path;
+          url.search = query;
+          url.hash = fragment;
+          return url.toString();
+        }
+        const resolved = new URL(trimmed, this.baseUrl);
+        return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.toString() : '';
+      }
+      let parsed: URL;
+      try {
+        parsed = new URL(trimmed);
+      } catch {
+        return trimmed;
+      }
+      if (parsed.hostname !== 'localhost' && parsed.hostname !== '127.0.0.1') return trimmed;
+      const url = new URL(this.baseUrl);
+      url.pathname = parsed.pathname === '' ? '/' : parsed.pathname;
+      url.search = parsed.search;
+      url.hash = parsed.hash;
+      return url.toString();
+    } catch {
+      return trimmed;
+    }
+  }
+
+  /** Base URL, "/" and the path (one leading "/" dropped); a non-empty query map replaces any query. */
+  private _buildUri(path: string, queryParameters?: QueryParameters): URL {
+    const relative = path.startsWith('/') ? path.slice(1) : path;
+    const url = new URL(`${this.baseUrl}/${relative}`);
+    if (queryParameters && Object.keys(queryParameters).length > 0) {
+      url.search = new URLSearchParams(queryParameters).toString();
+    }
+    return url;
+  }
+
+  private _jsonHeaders(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/json' };
+  }
+
+  private _authorization(): Record<string, string> {
+    return this._authToken === null ? {} : { Authorization: `Bearer ${this._authToken}` };
+  }
+
+  /** A fresh header map per request, so the token is read when the request starts. */
+  private _headers(): Record<string, string> {
+    return { ...this._jsonHeaders(), ...this._authorization() };
+  }
+
+  private _multipartHeaders(): Record<string, string> {
+    return { Accept: 'application/json', ...this._authorization() };
+  }
+
+  private async _send(
+    method: string,
+    url: URL,
+    headers: Record<string, string>,
+    body?: string | FormData,
+  ): Promise<ApiResponse> {
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = body;
+    const response = await this._fetch(url.toString(), init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const responseHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      responseHeaders[name.toLowerCase()] = value;
+    });
+    return { status: response.status, statusText: response.statusText, headers: responseHeaders, bytes };
+  }
+
+  /**
+   * A status outside 200-299 fails with the body's `message` when the body is a JSON object
+   * (fallback "HTTP <status>"), else with "HTTP <status>: <reason phrase>".
+   */
+  private _throwIfHttpError(response: ApiResponse): void {
+    const { status } = response;
+    if (status >= 200 && status <= 299) return;
+    let message: string | null = null;
+    try {
+      const decoded: unknown = JSON.parse(this.bodyText(response));
+      if (_isJsonObject(decoded)) {
+        message = _orFallback(new ApiMap(decoded).stringValue('message'), `HTTP ${status}`);
+      }
+    } catch {
+      // A body that cannot be decoded or parsed falls back to the status line.
+    }
+    throw new ApiException(message ?? `HTTP ${status}: ${response.statusText}`, { status });
+  }
+
+  private static _fileBlob(file: ApiUploadFile): Blob {
+    const type = 'application/octet-stream';
+    if (file.bytes instanceof Blob) return new Blob([file.bytes], { type });
+    if (file.bytes) return new Blob([new Uint8Array(file.bytes)], { type });
+    if (file.path !== null && file.path.trim() !== '') {
+      throw new ApiException(`The file "${file.fileName}" cannot be read in the browser.`);
+    }
+    throw new ApiException('No file content to upload.');
+  }
+
+  /** Splits "/a/b?q#f" into its path, query ("?q" or "") and fragment ("#f" or ""). */
+  private static _splitLocation(location: string): { path: string; query: string; fragment: string } {
+    const hashAt = location.indexOf('#');
+    const beforeHash = hashAt < 0 ? location : location.slice(0, hashAt);
+    const fragment = hashAt < 0 ? '' : location.slice(hashAt);
+    const queryAt = beforeHash.indexOf('?');
+    return {
+      path: queryAt < 0 ? beforeHash : beforeHash.slice(0, queryAt),
+      query: queryAt < 0 ? '' : beforeHash.slice(queryAt),
+      fragment,
+    };
+  }
+}
+
+/** The text form of a JSON value: numbers in their shortest form, lists and objects as JSON. */
+function _textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+const _integerText = /^[+-]?\d+$/;
+const _realText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * A tolerant reader over one decoded JSON object. Each key is tried as written, with its first
+ * letter lower-cased, and with it upper-cased; the first variant present wins, even when its
+ * value is null. It never copies or changes the object.
+ */
+export class ApiMap {
+  readonly object: JsonObject;
+
+  constructor(object: JsonObject) {
+    this.object = object;
+  }
+
+  /** The key variants, in the order they are tried; none for an empty key. */
+  static _candidates(key: string): string[] {
+    if (key === '') return [];
+    const first = key.charAt(0);
+    const rest = key.slice(1);
+    return [key, first.toLowerCase() + rest, first.toUpperCase() + rest];
+  }
+
+  /** The raw value of the first key variant present: undefined when none is, null when present as null. */
+  value(key: string): unknown {
+    for (const candidate of ApiMap._candidates(key)) {
+      if (Object.prototype.hasOwnProperty.call(this.object, candidate)) return this.object[candidate];
+    }
+    return undefined;
+  }
+
+  stringValue(key: string, options?: { fallback?: string }): string {
+    const value = this.value(key);
+    if (value === null || value === undefined) return options?.fallback ?? '';
+    return _textForm(value);
+  }
+
+  /** An integer; other numbers truncated toward zero; text parsed as a signed decimal integer. */
+  intValue(key: string, options?: { fallback?: number }): number {
+    const fallback = options?.fallback ?? 0;
+    const value = this.value(key);
+    if (value === null || value === undefined) return fallback;
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+    const text = _textForm(value).trim();
+    if (!_integerText.test(text)) return fallback;
+    const parsed = Number(text);
+    return Number.isSafeInteger(parsed) ? parsed + 0 : fallback;
+  }
+
+  /** A number as is; text parsed as a decimal real; anything else 0. */
+  doubleValue(key: string): number {
+    const value = this.value(key);
+    if (value === null || value === undefined) return 0;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+    const text = _textForm(value).trim();
+    if (!_realText.test(text)) return 0;
+    const parsed = Number(text);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+
+  /** A boolean as is; a number other than 0 is true; a text is true exactly when it reads "true" in any case. */
+  boolValue(key: string, options?: { fallback?: boolean }): boolean {
+    const value = this.value(key);
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value !== 0;
+    if (typeof value === 'string') return value.toLowerCase() === 'true';
+    return options?.fallback ?? false;
+  }
+
+  /** The ISO 8601 parse of the value's text form; null when absent, null or unparsable. */
+  dateTimeValue(key: string): Date | null {
+    const value = this.value(key);
+    if (value === null || value === undefined) return null;
+    return parseServerDateTime(_textForm(value));
+  }
+
+  /** The value when it is a list (the same list), else an empty list. */
+  listValue(key: string): unknown[] {
+    const value = this.value(key);
+    return Array.isArray(value) ? (value as unknown[]) : [];
+  }
+
+  /** A nested object as an `ApiMap`, or null when the value is not an object. */
+  mapValue(key: string): ApiMap | null {
+    const value = this.value(key);
+    return _isJsonObject(value) ? new ApiMap(value) : null;
+  }
+}
