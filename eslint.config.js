@@ -4,7 +4,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 const reactImports = [
-  { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Data and controllers stay free of React.' },
+  {
+    group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    message: 'Data and controllers stay free of React.',
+  },
   { group: ['@mui/*', '@emotion/*'], message: 'Data and controllers stay free of MUI.' },
 ];
 
@@ -26,7 +29,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject raw HTML.' },
-        { selector: "MemberExpression[object.name='window'][property.name=/^(localStorage|indexedDB)$/]", message: 'Storage goes through core/platform.' },
+        {
+          selector: "MemberExpression[object.name='window'][property.name=/^(localStorage|indexedDB)$/]",
+          message: 'Storage goes through core/platform.',
+        },
       ],
       'no-restricted-globals': [
         'error',
@@ -40,7 +46,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/features/**', '@/features/**'], message: 'core never imports features.' }] },
+        {
+          patterns: [{ group: ['**/features/**', '@/features/**'], message: 'core never imports features.' }],
+        },
       ],
     },
   },
@@ -53,14 +61,25 @@ export default tseslint.config(
         {
           patterns: [
             ...reactImports,
-            { group: ['**/presentation/screens/**', '**/presentation/widgets/**'], message: 'Data and controllers never import screens.' },
+            {
+              group: ['**/presentation/screens/**', '**/presentation/widgets/**'],
+              message: 'Data and controllers never import screens.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/core/platform/**/*.{ts,tsx}', 'src/core/logging/**/*.{ts,tsx}', '**/*.test.{ts,tsx}', 'e2e/**', 'sample-backend/**', 'bench/**', 'scripts/**'],
+    files: [
+      'src/core/platform/**/*.{ts,tsx}',
+      'src/core/logging/**/*.{ts,tsx}',
+      '**/*.test.{ts,tsx}',
+      'e2e/**',
+      'sample-backend/**',
+      'bench/**',
+      'scripts/**',
+    ],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off', 'no-console': 'off' },
   },
 );

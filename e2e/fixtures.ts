@@ -42,7 +42,14 @@ export class Control {
   async reset(): Promise<void> {
     await this.post('/__control/reset', {});
   }
-  async fail(body: { path: string; method?: string; status: number; body?: string; contentType?: string; times?: number }) {
+  async fail(body: {
+    path: string;
+    method?: string;
+    status: number;
+    body?: string;
+    contentType?: string;
+    times?: number;
+  }) {
     await this.post('/__control/fail', body);
   }
   async delay(body: { path: string; method?: string; ms: number; times?: number }) {

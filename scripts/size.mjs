@@ -26,7 +26,9 @@ const gz = (file) => gzipSync(readFileSync(join(dir, file))).length;
 const jsBytes = [...js].reduce((sum, file) => sum + gz(file), 0);
 const cssBytes = [...css].reduce((sum, file) => sum + gz(file), 0);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-console.log(`first screen: ${kb(jsBytes)} KB JavaScript (budget ${kb(budgetJs)} KB), ${kb(cssBytes)} KB CSS, gzip`);
+console.log(
+  `first screen: ${kb(jsBytes)} KB JavaScript (budget ${kb(budgetJs)} KB), ${kb(cssBytes)} KB CSS, gzip`,
+);
 for (const file of js) console.log(`  ${file}  ${kb(gz(file))} KB`);
 
 // Named chunks with budgets of their own (file name starts with the key).

@@ -9,7 +9,10 @@ describe('maskSecrets', () => {
     ['{"email":"a@b.c","password":"hunter2"}', '{"email":"a@b.c","password":"***"}'],
     ['verify otp=123456&email=x', 'verify otp=***&email=x'],
     ['wss://h/hubs/zkteco?id=1&access_token=secret', 'wss://h/hubs/zkteco?id=1&access_token=***'],
-    ['[ApiConfig] Using base URL: http://localhost:5080', '[ApiConfig] Using base URL: http://localhost:5080'],
+    [
+      '[ApiConfig] Using base URL: http://localhost:5080',
+      '[ApiConfig] Using base URL: http://localhost:5080',
+    ],
   ])('%s', (input, output) => {
     expect(maskSecrets(input)).toBe(output);
   });

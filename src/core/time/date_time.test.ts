@@ -18,7 +18,9 @@ describe('parseServerDateTime', () => {
 
   it('reads a bare date and a zone-less time as local wall time', () => {
     const date = parseServerDateTime('2026-01-21');
-    expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours()]).toEqual([2026, 0, 21, 0]);
+    expect([date?.getFullYear(), date?.getMonth(), date?.getDate(), date?.getHours()]).toEqual([
+      2026, 0, 21, 0,
+    ]);
     const time = parseServerDateTime('2026-01-21T09:05:00');
     expect([time?.getHours(), time?.getMinutes()]).toEqual([9, 5]);
   });

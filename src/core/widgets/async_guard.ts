@@ -5,7 +5,10 @@ import { logger } from '../logging/logger';
  * Runs a promise that nobody awaits and makes sure it can never become an unhandled
  * rejection: a failure goes to `onError` or, without one, to the log.
  */
-export function runCaught(task: Promise<unknown> | (() => Promise<unknown>), onError?: (error: unknown) => void): void {
+export function runCaught(
+  task: Promise<unknown> | (() => Promise<unknown>),
+  onError?: (error: unknown) => void,
+): void {
   let promise: Promise<unknown>;
   try {
     promise = typeof task === 'function' ? task() : task;

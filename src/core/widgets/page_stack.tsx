@@ -39,7 +39,9 @@ export class PageStackController extends ChangeNotifier {
   private _nextId = 1;
   private readonly _onPopState = (event: PopStateEvent) => this._syncTo(_historyDepth(event.state));
 
-  constructor(private readonly _history: History | null = typeof window === 'undefined' ? null : window.history) {
+  constructor(
+    private readonly _history: History | null = typeof window === 'undefined' ? null : window.history,
+  ) {
     super();
     if (typeof window !== 'undefined') window.addEventListener('popstate', this._onPopState);
   }
@@ -143,7 +145,13 @@ export function usePage<T = unknown>(): PageHandle<T> {
   return { pop: (result?: T) => stack?.pop(result) };
 }
 
-export function PageStackProvider({ controller, children }: { controller: PageStackController; children: ReactNode }) {
+export function PageStackProvider({
+  controller,
+  children,
+}: {
+  controller: PageStackController;
+  children: ReactNode;
+}) {
   const stack = useNotifier(controller);
   const covered = stack.hasPage;
   return (
@@ -159,7 +167,13 @@ export function PageStackProvider({ controller, children }: { controller: PageSt
             {entry.kind === 'page' ? (
               <Box
                 role="region"
-                sx={{ position: 'fixed', inset: 0, overflow: 'auto', bgcolor: 'background.default', zIndex: 1200 }}
+                sx={{
+                  position: 'fixed',
+                  inset: 0,
+                  overflow: 'auto',
+                  bgcolor: 'background.default',
+                  zIndex: 1200,
+                }}
               >
                 {content}
               </Box>
