@@ -2,6 +2,48 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import path from 'node:path';
+
+const srcRoot = path.resolve('src');
+
+/** Where a relative import lands, as a path below src/, or null for packages. */
+function resolveInSrc(file, source) {
+  if (!source.startsWith('.')) return null;
+  const target = path.resolve(path.dirname(file), source);
+  const relative = path.relative(srcRoot, target);
+  return relative.startsWith('..') ? null : relative.split(path.sep);
+}
+
+// A feature's public files: its records, gateways, controllers and top-level screens.
+const publicFolders = ['data/models', 'data/services', 'presentation/controllers', 'presentation/screens'];
+
+const boundaries = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const own = path.relative(srcRoot, file).split(path.sep);
+    return {
+      ImportDeclaration(node) {
+        const target = resolveInSrc(file, node.source.value);
+        if (!target || target[0] !== 'features') return;
+        if (own[0] === 'core') {
+          context.report({ node, message: 'core never imports features.' });
+          return;
+        }
+        if (own[0] !== 'features' || own[1] === target[1]) return;
+        const inner = target.slice(2);
+        const folder = inner.slice(0, -1).join('/');
+        const name = inner[inner.length - 1] ?? '';
+        if (!publicFolders.includes(folder) || name.startsWith('_')) {
+          context.report({
+            node,
+            message: `Import ${target[1]} only through its public files (${publicFolders.join(', ')}).`,
+          });
+        }
+      },
+    };
+  },
+};
 
 const reactImports = [
   {
@@ -18,8 +60,9 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, korvane: { rules: { boundaries } } },
     rules: {
+      'korvane/boundaries': 'error',
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',

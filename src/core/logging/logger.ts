@@ -1,5 +1,3 @@
-/* eslint-disable no-console */
-
 /**
  * The one place that writes to the console. Every line passes through `maskSecrets`, so a
  * bearer token, a session token, a password or a one-time code never reaches the log.
