@@ -58,8 +58,9 @@ export class Control {
   async malformed(body: { path: string; times?: number }) {
     await this.post('/__control/malformed', body);
   }
-  async addNotifications(extra: number) {
-    await this.post('/__control/notifications', { extra });
+  /** Adds unread notifications; `ignoreTake` makes the back end return all of them whatever `take` asks. */
+  async addNotifications(extra: number, options: { ignoreTake?: boolean } = {}) {
+    await this.post('/__control/notifications', { extra, ...options });
   }
   async revokeTokens() {
     await this.post('/__control/revoke-tokens', {});

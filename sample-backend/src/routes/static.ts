@@ -1,0 +1,134 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { sendRaw } from '../http_utils';
+import type { RequestContext } from '../router';
+
+/**
+ * The built app (SAMPLE_STATIC_DIR) for every GET outside /api, /media, /hubs and /__control.
+ * Paths are decoded and resolved, and a path that would leave the directory (also through a
+ * symbolic link) is refused; hidden files are never served. An unknown path without a file
+ * extension gets index.html, so the app's own routes work on reload. Hashed build assets are
+ * cached for a year, index.html never; HTML carries the app's Content-Security-Policy.
+ */
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+export function contentSecurityPolicy(publicUrl: string): string {
+  const api = new URL(publicUrl);
+  return [
+    "default-src 'self'",
+    "script-src 'self' https://accounts.google.com https://appleid.cdn-apple.com",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api.origin}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${api.origin} ws://${api.host} wss://${api.host} https://accounts.google.com`,
+    'frame-src https://accounts.google.com https://appleid.apple.com',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function cacheControl(relative: string, type: string): string {
+  if (type.startsWith('text/html')) return 'no-cache';
+  // Vite names build output like assets/index-B3x9_aQ1.js.
+  if (/^assets\/.+[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative))
+    return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+function refuse(ctx: RequestContext, status: number, text: string): void {
+  sendRaw(
+    ctx.res,
+    status,
+    text,
+    { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
+    ctx.method === 'HEAD',
+  );
+}
+
+async function fileInside(root: string, candidate: string): Promise<string | null> {
+  try {
+    const real = await fs.realpath(candidate);
+    if (real !== root && !real.startsWith(root + path.sep)) return null;
+    const stat = await fs.stat(real);
+    if (stat.isDirectory()) return fileInside(root, path.join(real, 'index.html'));
+    return stat.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves a request path inside `root`; null when the path tries to leave it. */
+export function resolveInside(root: string, rawPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  if (decoded.split('/').some((segment) => segment === '..')) return null;
+  const resolved = path.resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  if (resolved !== root && !resolved.startsWith(root + path.sep)) return null;
+  return resolved;
+}
+
+export async function serveStatic(ctx: RequestContext, configuredRoot: string): Promise<void> {
+  if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return refuse(ctx, 405, 'Method not allowed');
+  let root: string;
+  try {
+    root = await fs.realpath(path.resolve(configuredRoot));
+  } catch {
+    return refuse(ctx, 404, 'Not found');
+  }
+  const rawPath = (ctx.req.url ?? '/').split('?')[0] ?? '/';
+  const resolved = resolveInside(root, rawPath);
+  if (resolved === null) return refuse(ctx, 400, 'Bad request');
+  const relative = path.relative(root, resolved).split(path.sep).join('/');
+  if (relative.split('/').some((segment) => segment.startsWith('.'))) return refuse(ctx, 404, 'Not found');
+
+  let file = await fileInside(root, resolved);
+  if (file === null) {
+    if (path.extname(relative) !== '' && !relative.endsWith('.html')) return refuse(ctx, 404, 'Not found');
+    file = await fileInside(root, path.join(root, 'index.html'));
+    if (file === null) return refuse(ctx, 404, 'Not found');
+  }
+  const fileRelative = path.relative(root, file).split(path.sep).join('/');
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Cache-Control': cacheControl(fileRelative, type),
+    'Referrer-Policy': 'no-referrer',
+  };
+  if (type.startsWith('text/html')) {
+    headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl);
+    headers['X-Frame-Options'] = 'DENY';
+  }
+  const data = await fs.readFile(file);
+  sendRaw(ctx.res, 200, data, headers, ctx.method === 'HEAD');
+}
