@@ -79,10 +79,12 @@ export class Control {
 
 export const DEMO_PASSWORD = process.env.SAMPLE_DEMO_PASSWORD ?? 'korvane-demo';
 
-/** Signs in through the sign-in card and waits for the shell. */
+/** Signs in through the sign-in card and waits until the card has made way for a shell. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Email', { exact: false }).first().fill(email);
-  await page.getByLabel('Password', { exact: false }).first().fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const card = page.getByRole('form', { name: 'Sign in' });
+  await card.getByLabel('Email', { exact: true }).fill(email);
+  await card.getByLabel('Password', { exact: true }).fill(password);
+  await card.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(card).toHaveCount(0, { timeout: 15_000 });
 }

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config';
-import { parseServerDateTime } from '../time/date_time';
+import { parseServerDateTime } from '../time/date_parse';
 import { decodeBody } from './charset';
 
 /** A failure raised by the REST client; its full text is "Exception: " followed by the message. */

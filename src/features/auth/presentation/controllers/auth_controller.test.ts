@@ -1,0 +1,331 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { logger } from '../../../../core/logging/logger';
+import { MemoryProtectedStore } from '../../../../core/platform/protected_store';
+import { AuthSession, type AuthSessionInit } from '../../data/models/auth_session';
+import { PendingOtp } from '../../data/models/pending_otp';
+import { SocialIdentityPayload } from '../../data/models/social_identity_payload';
+import { UnverifiedAccountException } from '../../data/models/unverified_account_exception';
+import type { AuthGateway } from '../../data/services/auth_gateway';
+import { SocialSignInException, SocialSignInService } from '../../data/services/social_sign_in_service';
+import { ApiException } from '../../../../core/network/api_client';
+import { AUTH_SESSION_KEY, AuthController } from './auth_controller';
+
+beforeEach(() => {
+  const previous = logger.setSink(() => undefined);
+  return () => logger.setSink(previous);
+});
+
+function session(overrides: Partial<AuthSessionInit> = {}): AuthSession {
+  return new AuthSession({
+    userId: 'U-1',
+    email: 'c@korvane.test',
+    fullName: 'Cara Customer',
+    role: 'Customer',
+    provider: 'manual',
+    isVerified: true,
+    isCustomer: true,
+    expiresAtUtc: new Date('2030-01-01T00:00:00Z'),
+    homeShell: 'customer',
+    sessionToken: 'stored-token',
+    ...overrides,
+  });
+}
+
+class FakeGateway implements AuthGateway {
+  token: string | null = null;
+  calls: string[] = [];
+  loginResult: () => Promise<AuthSession> = async () => session();
+  current: AuthSession | null = null;
+  verifyResult: () => Promise<AuthSession> = async () => session();
+
+  async loginManual(): Promise<AuthSession> {
+    this.calls.push('loginManual');
+    return this.loginResult();
+  }
+  async registerManual(options: { email: string }): Promise<PendingOtp> {
+    this.calls.push('registerManual');
+    return new PendingOtp({ email: options.email.trim(), debugCode: '' });
+  }
+  async verifyOtp(options: { code: string; email: string }): Promise<AuthSession> {
+    this.calls.push(`verifyOtp:${options.email}:${options.code}`);
+    return this.verifyResult();
+  }
+  async loginSocial(payload: SocialIdentityPayload): Promise<AuthSession> {
+    this.calls.push(`loginSocial:${payload.provider}`);
+    return session({ provider: payload.provider });
+  }
+  async getCurrentSession(token: string): Promise<AuthSession | null> {
+    this.calls.push('getCurrentSession');
+    this.token = token;
+    if (this.current === null) this.token = null;
+    return this.current;
+  }
+  setSessionToken(token: string | null): void {
+    this.token = token;
+  }
+}
+
+class FakeSocial extends SocialSignInService {
+  google: () => Promise<SocialIdentityPayload> = async () =>
+    new SocialIdentityPayload({
+      provider: 'google',
+      idToken: 'i',
+      email: 'e',
+      firstName: 'f',
+      lastName: 'l',
+      providerUserId: 'p',
+    });
+  override signInWithGoogle(): Promise<SocialIdentityPayload> {
+    return this.google();
+  }
+}
+
+function setup() {
+  const gateway = new FakeGateway();
+  const social = new FakeSocial();
+  const store = new MemoryProtectedStore();
+  const controller = new AuthController(gateway, social, { store });
+  const seen: Array<{ busy: boolean; restoring: boolean; error: string | null }> = [];
+  controller.addListener(() =>
+    seen.push({ busy: controller.isBusy, restoring: controller.isRestoring, error: controller.errorMessage }),
+  );
+  return { gateway, social, store, controller, seen };
+}
+
+function storedJson(store: MemoryProtectedStore): Record<string, unknown> | null {
+  const text = store.values.get(AUTH_SESSION_KEY);
+  return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+describe('restoreSession', () => {
+  it('with nothing stored asks nobody and notifies twice', async () => {
+    const { gateway, controller, seen } = setup();
+    gateway.token = 'leftover';
+    await controller.restoreSession();
+    expect(gateway.calls).toEqual([]);
+    expect(gateway.token).toBeNull();
+    expect(seen.map((s) => s.restoring)).toEqual([true, false]);
+    expect(controller.session).toBeNull();
+  });
+
+  it.each([
+    ['another user id', { userId: 'U-2' }, false],
+    ['the same id in other case and blanks', { userId: ' u-1 ' }, true],
+  ])('answered for %s', async (_name, answer, restores) => {
+    const { gateway, store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, JSON.stringify(session().toJson()));
+    gateway.current = session(answer);
+    await controller.restoreSession();
+    expect(controller.session !== null).toBe(restores);
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(restores);
+    expect(gateway.token).toBe(restores ? 'stored-token' : null);
+  });
+
+  it.each([
+    [
+      'a customer-shell session keeps its role and shell when the back end now says Staff',
+      { role: 'Customer', isCustomer: true, homeShell: 'customer' },
+      { role: 'Staff', isCustomer: false, homeShell: 'workspace', fullName: 'New Name' },
+      { role: 'Customer', isCustomer: true, homeShell: 'customer', fullName: 'New Name' },
+    ],
+    [
+      'a workspace session with a blank answer role keeps the stored role',
+      { role: 'Trainer', isCustomer: false, homeShell: 'workspace' },
+      { role: '  ', isCustomer: false },
+      { role: 'Trainer', isCustomer: false, homeShell: 'workspace' },
+    ],
+    [
+      'a workspace session never becomes a customer one',
+      { role: 'Trainer', isCustomer: false, homeShell: 'workspace' },
+      { role: 'Trainer', isCustomer: true, homeShell: 'customer' },
+      { role: 'Trainer', isCustomer: true, homeShell: 'workspace' },
+    ],
+    [
+      'both not customer, not admin or staff',
+      { role: 'Trainer', isCustomer: false, homeShell: 'workspace' },
+      { role: 'Coach', isCustomer: false },
+      { role: 'Coach', isCustomer: false, homeShell: 'workspace' },
+    ],
+    [
+      'an answer with the role admin is not a customer',
+      { role: 'Trainer', isCustomer: true, homeShell: 'workspace' },
+      { role: 'Admin', isCustomer: true },
+      { role: 'Admin', isCustomer: false, homeShell: 'workspace' },
+    ],
+  ])('%s', async (_name, stored, answer, merged) => {
+    const { gateway, store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, JSON.stringify(session(stored).toJson()));
+    gateway.current = session({ ...answer, sessionToken: 'stored-token' });
+    await controller.restoreSession();
+    expect(controller.session).toMatchObject({ ...merged, sessionToken: 'stored-token' });
+    expect(storedJson(store)).toMatchObject(merged);
+  });
+
+  it.each([
+    ['unreadable JSON', '{nope'],
+    ['JSON that is not an object', '[1,2]'],
+  ])('%s signs out and removes the stored session', async (_name, text) => {
+    const { gateway, store, controller, seen } = setup();
+    store.values.set(AUTH_SESSION_KEY, text);
+    gateway.token = 'x';
+    await controller.restoreSession();
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(false);
+    expect(gateway.token).toBeNull();
+    expect(controller.session).toBeNull();
+    expect(seen.at(-1)).toMatchObject({ restoring: false, error: null });
+  });
+
+  it('a refused token removes the stored session', async () => {
+    const { gateway, store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, JSON.stringify(session().toJson()));
+    await controller.restoreSession();
+    expect(gateway.calls).toEqual(['getCurrentSession']);
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(false);
+    expect(controller.session).toBeNull();
+  });
+
+  it('passes on a failed removal only after finishing', async () => {
+    const { store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, '{nope');
+    store.delete = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(controller.restoreSession()).rejects.toThrow('disk gone');
+    expect(controller.isRestoring).toBe(false);
+  });
+});
+
+describe('loginManual', () => {
+  it('stores the session on success', async () => {
+    const { store, controller, seen } = setup();
+    await controller.loginManual('c@korvane.test', 'secret');
+    expect(controller.session?.userId).toBe('U-1');
+    expect(storedJson(store)).toMatchObject({ userId: 'U-1', sessionToken: 'stored-token' });
+    expect(seen.map((s) => s.busy)).toEqual([true, false]);
+  });
+
+  it('an unverified account leaves the code step pending with the message unchanged', async () => {
+    const { gateway, controller } = setup();
+    gateway.loginResult = async () => {
+      throw new UnverifiedAccountException('Exception: not verified', new PendingOtp({ email: '' }));
+    };
+    await controller.loginManual('x@y', 'secret');
+    expect(controller).toMatchObject({
+      session: null,
+      pendingOtpEmail: '',
+      debugOtpCode: null,
+      errorMessage: 'Exception: not verified',
+      isBusy: false,
+    });
+  });
+
+  it('other failures lose their "Exception: " prefix', async () => {
+    const { gateway, controller } = setup();
+    gateway.loginResult = async () => {
+      throw new ApiException('Invalid email or password.');
+    };
+    await controller.loginManual('x@y', 'secret');
+    expect(controller.errorMessage).toBe('Invalid email or password.');
+  });
+
+  it('a failure to store keeps the session for this run and shows the failure', async () => {
+    const { store, controller } = setup();
+    store.write = async () => {
+      throw new Error('quota');
+    };
+    await controller.loginManual('x@y', 'secret');
+    expect(controller.session).not.toBeNull();
+    expect(controller.errorMessage).toBe('Error: quota');
+  });
+});
+
+describe('registration and verification', () => {
+  it('verifyOtp without a pending e-mail notifies once without a busy phase', async () => {
+    const { gateway, controller, seen } = setup();
+    await controller.verifyOtp('123');
+    expect(seen).toEqual([{ busy: false, restoring: true, error: 'No pending OTP session found.' }]);
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it('registration then verification signs in and clears the pending code', async () => {
+    const { gateway, controller } = setup();
+    await controller.registerManual({
+      email: ' n@korvane.test ',
+      firstName: 'N',
+      lastName: 'M',
+      password: 'secret',
+    });
+    expect(controller.pendingOtpEmail).toBe('n@korvane.test');
+    expect(controller.debugOtpCode).toBeNull();
+    await controller.verifyOtp(' 42 ');
+    expect(gateway.calls.at(-1)).toBe('verifyOtp:n@korvane.test: 42 ');
+    expect(controller).toMatchObject({ pendingOtpEmail: null, debugOtpCode: null });
+    expect(controller.session).not.toBeNull();
+  });
+
+  it('a failed verification keeps the pending state', async () => {
+    const { gateway, controller } = setup();
+    controller.pendingOtpEmail = 'p@korvane.test';
+    controller.debugOtpCode = '999';
+    gateway.verifyResult = async () => {
+      throw new ApiException('Invalid code.');
+    };
+    await controller.verifyOtp('1');
+    expect(controller).toMatchObject({
+      pendingOtpEmail: 'p@korvane.test',
+      debugOtpCode: '999',
+      errorMessage: 'Invalid code.',
+      session: null,
+    });
+  });
+});
+
+describe('social sign-in and logout', () => {
+  it('a cancelled Google sign-in ends with its message and not busy', async () => {
+    const { social, controller } = setup();
+    social.google = async () => {
+      throw new SocialSignInException('Google sign-in was cancelled.');
+    };
+    await controller.loginWithGoogle();
+    expect(controller).toMatchObject({
+      errorMessage: 'Google sign-in was cancelled.',
+      isBusy: false,
+      session: null,
+    });
+  });
+
+  it('a social sign-in leaves a pending verification pending', async () => {
+    const { controller } = setup();
+    controller.pendingOtpEmail = 'p@korvane.test';
+    await controller.loginWithGoogle();
+    expect(controller.session?.provider).toBe('google');
+    expect(controller.pendingOtpEmail).toBe('p@korvane.test');
+  });
+
+  it('logout clears session, pending code, token and the stored session', async () => {
+    const { gateway, store, controller, seen } = setup();
+    await controller.loginManual('x@y', 'secret');
+    gateway.token = 'stored-token';
+    controller.pendingOtpEmail = 'p@korvane.test';
+    controller.debugOtpCode = '1';
+    seen.length = 0;
+    await controller.logout();
+    expect(controller).toMatchObject({ session: null, pendingOtpEmail: null, debugOtpCode: null });
+    expect(gateway.token).toBeNull();
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(false);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('logout completes when the stored session cannot be removed', async () => {
+    const { store, controller, seen } = setup();
+    await controller.loginManual('x@y', 'secret');
+    store.delete = async () => {
+      throw new Error('locked');
+    };
+    seen.length = 0;
+    await expect(controller.logout()).resolves.toBeUndefined();
+    expect(controller.session).toBeNull();
+    expect(seen).toHaveLength(1);
+  });
+});

@@ -1,0 +1,677 @@
+import AppleIcon from '@mui/icons-material/Apple';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import GoogleIcon from '@mui/icons-material/Google';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  FormControl,
+  FormHelperText,
+  InputLabel,
+  OutlinedInput,
+  Stack,
+  Typography,
+  alpha,
+  useTheme,
+} from '@mui/material';
+import {
+  Component,
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ErrorInfo,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
+import { BuildSettings } from '../../../../core/config/build_settings';
+import { logger } from '../../../../core/logging/logger';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { useAppResponsive } from '../../../../core/responsive/app_responsive';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
+import { GlassPanel } from '../../../../core/widgets/glass_panel';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import type { OverlayHandle } from '../../../../core/widgets/overlays';
+import { usePageStack } from '../../../../core/widgets/page_stack';
+import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
+import type { AuthSession } from '../../data/models/auth_session';
+import type { AuthController } from '../controllers/auth_controller';
+
+/** What both shells receive from the sign-in screen. */
+export interface ShellProps {
+  session: AuthSession;
+  apiClient: ApiClient;
+  onLogout: () => Promise<void> | void;
+}
+
+// The shells load on demand, each in its own chunk: the sign-in page stays small.
+const WorkspaceScreen = lazy(() =>
+  import('../../../workspace/presentation/screens/workspace_screen').then((module) => ({
+    default: module.WorkspaceScreen,
+  })),
+);
+const CustomerPortalScreen = lazy(() =>
+  import('../../../customer_portal/presentation/screens/customer_portal_screen').then((module) => ({
+    default: module.CustomerPortalScreen,
+  })),
+);
+
+/** Window width from which the hero panel stands beside the card. */
+const WIDE_LAYOUT_MIN_WIDTH = 1100;
+const WIDE_CONTENT_MAX_WIDTH = 1180;
+const NARROW_CONTENT_MAX_WIDTH = 520;
+const WIDE_CARD_WIDTH = 460;
+const COMPACT_CARD_BELOW = 420;
+const GOLD = '#F5B700';
+
+const OTP_DIALOG_TITLE_ID = 'otp-dialog-title';
+
+const _loadOverlays = () => import('../../../../core/widgets/overlays');
+
+/**
+ * The application's home: a progress indicator while the stored session is checked, the
+ * sign-in card while nobody is signed in, and otherwise the customer portal or the workspace.
+ */
+export function AuthScreen({ controller, apiClient }: { controller: AuthController; apiClient: ApiClient }) {
+  const auth = useNotifier(controller);
+  const pageStack = usePageStack();
+  const stillShown = useStillShown();
+  const [registerMode, setRegisterMode] = useState(false);
+  // A ref as well as state: the handler below runs re-entrantly, before any re-render.
+  const otpDialogOpen = useRef(false);
+
+  const handleChanges = useCallback(() => {
+    if (!stillShown()) return;
+    const error = controller.errorMessage;
+    if (error !== null) {
+      messageBar.hide();
+      messageBar.show(error);
+      controller.clearError();
+    }
+    if (otpDialogOpen.current || controller.pendingOtpEmail === null) return;
+    otpDialogOpen.current = true;
+    const email = controller.pendingOtpEmail;
+    // The dialog's code loads on demand (the card preloads it), keeping the first screen small.
+    runCaught(
+      _loadOverlays()
+        .then(({ openDialog }) => {
+          // Signed out (or verified) while the dialog's code was loading: nothing to ask for.
+          if (!stillShown() || controller.pendingOtpEmail === null) return undefined;
+          return openDialog<void>(
+            pageStack,
+            (handle) => <_OtpDialog controller={controller} email={email} handle={handle} />,
+            { dismissible: false, maxWidth: 'xs', labelledBy: OTP_DIALOG_TITLE_ID },
+          );
+        })
+        .finally(() => {
+          otpDialogOpen.current = false;
+        }),
+      (error) => messageBar.showError(error),
+    );
+  }, [controller, pageStack, stillShown]);
+
+  useEffect(() => {
+    controller.addListener(handleChanges);
+    return () => controller.removeListener(handleChanges);
+  }, [controller, handleChanges]);
+
+  const onLogout = useCallback(async () => {
+    // Nothing that the previous user opened may stay on screen.
+    pageStack.clear();
+    await controller.logout();
+  }, [controller, pageStack]);
+
+  if (auth.isRestoring) return <_CentredProgress />;
+  const session = auth.session;
+  if (session === null) {
+    return (
+      <_SignInPage
+        controller={controller}
+        registerMode={registerMode}
+        onToggleMode={() => setRegisterMode((mode) => !mode)}
+      />
+    );
+  }
+  const Shell = session.opensCustomerPortal ? CustomerPortalScreen : WorkspaceScreen;
+  return (
+    <_ShellLoadBoundary onLogout={onLogout}>
+      <Suspense fallback={<_CentredProgress />}>
+        {/* A changed session (user or token) gets a fresh shell. */}
+        <Shell
+          key={`${session.userId}\u0000${session.sessionToken}`}
+          session={session}
+          apiClient={apiClient}
+          onLogout={onLogout}
+        />
+      </Suspense>
+    </_ShellLoadBoundary>
+  );
+}
+
+const _CentredProgress = function CentredProgress() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+};
+
+/** A shell whose code cannot be loaded (offline after an update, for instance). */
+class _ShellLoadBoundary extends Component<
+  { onLogout: () => Promise<void>; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.warn(
+      '[AuthScreen] the signed-in page failed to load: ' + String(error),
+      info.componentStack ?? '',
+    );
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
+        <Stack spacing={2} sx={{ textAlign: 'center', alignItems: 'center' }}>
+          <Typography variant="titleLarge">This page could not be loaded.</Typography>
+          <Typography variant="bodySmall">Check the connection and reload.</Typography>
+          <Stack direction="row" spacing={1.5}>
+            <Button variant="contained" onClick={() => window.location.reload()}>
+              Reload
+            </Button>
+            <Button variant="outlined" onClick={() => runCaught(this.props.onLogout())}>
+              Sign out
+            </Button>
+          </Stack>
+        </Stack>
+      </Box>
+    );
+  }
+}
+
+const _SignInPage = function SignInPage({
+  controller,
+  registerMode,
+  onToggleMode,
+}: {
+  controller: AuthController;
+  registerMode: boolean;
+  onToggleMode: () => void;
+}) {
+  const gradient = useTheme().palette.app.pageGradient;
+  const responsive = useAppResponsive();
+  const width = responsive.width;
+  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  const available = Math.min(NARROW_CONTENT_MAX_WIDTH, width - 2 * responsive.horizontalPadding);
+  const compact = !wide && available < COMPACT_CARD_BELOW;
+  const card = (
+    <_AuthCard
+      registerMode={registerMode}
+      controller={controller}
+      onToggleMode={onToggleMode}
+      compact={compact}
+    />
+  );
+  return (
+    <Box
+      component="main"
+      data-layout={wide ? 'wide' : compact ? 'compact' : 'narrow'}
+      sx={{
+        minHeight: '100dvh',
+        background: `linear-gradient(to bottom right, ${gradient.join(', ')})`,
+        display: 'flex',
+        overflowY: 'auto',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box
+        sx={{
+          m: 'auto',
+          width: '100%',
+          boxSizing: 'border-box',
+          maxWidth:
+            (wide ? WIDE_CONTENT_MAX_WIDTH : NARROW_CONTENT_MAX_WIDTH) + 2 * responsive.horizontalPadding,
+          px: `${responsive.horizontalPadding}px`,
+          py: `${responsive.verticalPadding}px`,
+        }}
+      >
+        {wide ? (
+          <Box sx={{ display: 'flex', alignItems: 'stretch', gap: `${responsive.panelGap}px` }}>
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+              <_AuthHeroPanel />
+            </Box>
+            <Box sx={{ width: WIDE_CARD_WIDTH, flexShrink: 0 }}>{card}</Box>
+          </Box>
+        ) : (
+          card
+        )}
+      </Box>
+    </Box>
+  );
+};
+
+interface _Fields {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+}
+
+type _Errors = Partial<Record<keyof _Fields, string>>;
+
+/** The rules of the visible fields; checked only when the primary button is pressed. */
+export function _validate(fields: _Fields, registerMode: boolean): _Errors {
+  const errors: _Errors = {};
+  if (registerMode) {
+    if (fields.firstName.trim() === '') errors.firstName = 'First name is required.';
+    if (fields.lastName.trim() === '') errors.lastName = 'Last name is required.';
+  }
+  if (!fields.email.includes('@')) errors.email = 'Enter a valid email.';
+  if (fields.password.length < 6) errors.password = 'Password must be at least 6 characters.';
+  return errors;
+}
+
+export const _AuthCard = function AuthCard({
+  registerMode,
+  controller,
+  onToggleMode,
+  compact,
+}: {
+  registerMode: boolean;
+  controller: AuthController;
+  onToggleMode: () => void;
+  compact: boolean;
+}) {
+  const auth = useNotifier(controller);
+  const responsive = useAppResponsive();
+  const [fields, setFields] = useState<_Fields>({ firstName: '', lastName: '', email: '', password: '' });
+  const [errors, setErrors] = useState<_Errors>({});
+
+  // Name fields that leave the form take their errors with them.
+  useEffect(() => {
+    setErrors((current) => ({ ...current, firstName: undefined, lastName: undefined }));
+  }, [registerMode]);
+
+  // Warm up the code dialog's chunk once the card is on screen.
+  useEffect(() => {
+    const timer = setTimeout(() => runCaught(_loadOverlays()), 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const busy = auth.isBusy;
+  const field = (name: keyof _Fields) => ({
+    name,
+    value: fields[name],
+    onChange: (value: string) => setFields((current) => ({ ...current, [name]: value })),
+    error: errors[name],
+  });
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found = _validate(fields, registerMode);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    if (registerMode) {
+      runCaught(
+        controller.registerManual({
+          email: fields.email,
+          firstName: fields.firstName,
+          lastName: fields.lastName,
+          password: fields.password,
+        }),
+      );
+    } else {
+      runCaught(controller.loginManual(fields.email, fields.password));
+    }
+  };
+
+  const sectionGap = `${responsive.sectionGap}px`;
+  const tileSize = compact ? 44 : 56;
+  return (
+    <GlassPanel borderRadius={28} padding={compact ? 18 : responsive.cardPadding} data-testid="auth-card">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        aria-label={registerMode ? 'Create account' : 'Sign in'}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          <ThemeModeButton compact={compact} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: compact ? 1.5 : 2,
+            mt: compact ? 2 : 3,
+            mb: sectionGap,
+          }}
+        >
+          <_IconTile size={tileSize} iconSize={compact ? 24 : 30} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant={compact ? 'headlineSmall' : 'headlineMedium'} component="h1">
+              {registerMode ? 'Create account' : 'Welcome back'}
+            </Typography>
+            <Typography variant="bodySmall" component="p" sx={{ mt: 0.5 }}>
+              {registerMode
+                ? 'Use email or continue with Google or Apple.'
+                : 'Sign in with email or continue with Google or Apple.'}
+            </Typography>
+          </Box>
+        </Box>
+        <Stack spacing={compact ? 1.5 : 2}>
+          {registerMode ? (
+            <Stack direction={compact ? 'column' : 'row'} spacing={compact ? 1.5 : 2}>
+              <_AuthField label="First name" autoComplete="given-name" {...field('firstName')} />
+              <_AuthField label="Last name" autoComplete="family-name" {...field('lastName')} />
+            </Stack>
+          ) : null}
+          <_AuthField label="Email" type="email" autoComplete="email" {...field('email')} />
+          <_AuthField
+            label="Password"
+            type="password"
+            autoComplete={registerMode ? 'new-password' : 'current-password'}
+            {...field('password')}
+          />
+        </Stack>
+        <Box sx={{ mt: sectionGap }}>
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            sx={{ fontWeight: 700, py: compact ? 1.1 : 1.5 }}
+          >
+            {busy ? 'Please wait...' : registerMode ? 'Create account' : 'Sign in'}
+          </Button>
+        </Box>
+        <Divider sx={{ my: compact ? 2 : 2.5, color: 'text.secondary', typography: 'bodySmall' }}>or</Divider>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: compact ? '1fr' : '1fr 1fr',
+            gap: compact ? 1.25 : 1.5,
+          }}
+        >
+          <_SocialButton
+            label="Google"
+            icon={<GoogleIcon />}
+            compact={compact}
+            onPressed={busy ? null : () => runCaught(controller.loginWithGoogle())}
+          />
+          <_SocialButton
+            label="Apple"
+            icon={<AppleIcon />}
+            compact={compact}
+            onPressed={busy ? null : () => runCaught(controller.loginWithApple())}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: compact ? 1.5 : 2 }}>
+          <Button
+            variant="text"
+            onClick={onToggleMode}
+            sx={{
+              typography: compact ? 'bodySmall' : 'bodyMedium',
+              fontWeight: 600,
+              textTransform: 'none',
+            }}
+          >
+            {registerMode ? 'Already have an account?' : 'Need a new account?'}
+          </Button>
+        </Box>
+      </Box>
+    </GlassPanel>
+  );
+};
+
+/** An outlined text field with a floating label and its error under it. */
+const _AuthField = function AuthField({
+  label,
+  name,
+  value,
+  onChange,
+  error,
+  type = 'text',
+  autoComplete,
+  autoFocus,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | undefined;
+  type?: string;
+  autoComplete?: string;
+  autoFocus?: boolean;
+}) {
+  const id = useId();
+  const helperId = `${id}-error`;
+  return (
+    <FormControl fullWidth variant="outlined" error={error !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        name={name}
+        label={label}
+        type={type}
+        value={value}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        onChange={(event) => onChange(event.target.value)}
+        aria-describedby={error !== undefined ? helperId : undefined}
+      />
+      {error !== undefined ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
+    </FormControl>
+  );
+};
+
+const _IconTile = function IconTile({ size, iconSize }: { size: number; iconSize: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: `${Math.round(size * 0.32)}px`,
+        display: 'grid',
+        placeItems: 'center',
+        color: '#1A1405',
+        background: `linear-gradient(135deg, #FFD75A, ${GOLD} 55%, #FF8A00)`,
+        boxShadow: `0 10px 24px ${alpha(GOLD, 0.28)}`,
+      }}
+    >
+      <FitnessCenterIcon sx={{ fontSize: iconSize }} />
+    </Box>
+  );
+};
+
+export const _SocialButton = function SocialButton({
+  label,
+  icon,
+  compact,
+  onPressed,
+}: {
+  label: string;
+  icon: ReactNode;
+  compact: boolean;
+  onPressed: (() => void) | null;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+      startIcon={icon}
+      sx={{
+        minHeight: 46,
+        minWidth: 0,
+        px: compact ? 1.5 : 2,
+        fontSize: compact ? 14 : 16,
+        textTransform: 'none',
+        '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: compact ? 18 : 22 },
+      }}
+    >
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {label}
+      </Box>
+    </Button>
+  );
+};
+
+export const _AuthHeroPanel = function AuthHeroPanel() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <GlassPanel borderRadius={28} padding={36} sx={{ flex: 1, display: 'flex' }}>
+      <Box
+        component="section"
+        aria-label="About Korvane"
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', gap: 3, position: 'relative' }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          <ThemeModeButton compact={false} />
+        </Box>
+        <_IconTile size={84} iconSize={44} />
+        <Box sx={{ maxWidth: 620 }}>
+          <Typography
+            variant="displayLarge"
+            component="h2"
+            sx={{ fontSize: { xs: 36, lg: 44 }, lineHeight: 1.15 }}
+          >
+            Premium gym operations, one adaptive app.
+          </Typography>
+          <Typography
+            variant="bodyLarge"
+            component="p"
+            sx={{ mt: 2, opacity: 0.86, fontSize: 16, lineHeight: 1.6 }}
+          >
+            Designed to stay clean on Android and iPhone, structured on Windows, and stable on larger web
+            layouts.
+          </Typography>
+        </Box>
+        <Box
+          component="ul"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25, p: 0, m: 0, listStyle: 'none' }}
+        >
+          {['Android', 'iPhone', 'Windows', 'Web'].map((label) => (
+            <Box component="li" key={label}>
+              <_HeroBadge label={label} />
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box
+          sx={{
+            borderRadius: '20px',
+            border: `1px solid ${alpha(GOLD, dark ? 0.28 : 0.36)}`,
+            background: alpha(GOLD, dark ? 0.08 : 0.12),
+            p: 2.25,
+          }}
+        >
+          <Typography variant="bodyMedium" component="p">
+            This auth layout now scales between a focused mobile card and a wider desktop split view without
+            oversized controls.
+          </Typography>
+        </Box>
+      </Box>
+    </GlassPanel>
+  );
+};
+
+export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        px: 1.75,
+        py: 0.75,
+        borderRadius: '999px',
+        border: `1px solid ${alpha(GOLD, 0.3)}`,
+        background: alpha(GOLD, 0.12),
+        typography: 'bodyMedium',
+        fontWeight: 600,
+      }}
+    >
+      {label}
+    </Box>
+  );
+};
+
+/** The one-time-code dialog's content; the dialog cannot be dismissed by clicking outside it. */
+export const _OtpDialog = function OtpDialog({
+  controller,
+  email,
+  handle,
+}: {
+  controller: AuthController;
+  email: string;
+  handle: OverlayHandle<void>;
+}) {
+  const auth = useNotifier(controller);
+  const stillShown = useStillShown();
+  const [code, setCode] = useState('');
+  const debugCode = auth.debugOtpCode ?? '';
+
+  const verify = async () => {
+    await controller.verifyOtp(code);
+    if (stillShown() && controller.session !== null) handle.close();
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        runCaught(verify());
+      }}
+    >
+      <DialogTitle id={OTP_DIALOG_TITLE_ID}>Verify OTP</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" component="p">
+          We created a pending verification for {email}.
+        </Typography>
+        {BuildSettings.showDebugOtp && debugCode !== '' ? (
+          <Typography variant="bodyMedium" component="p" sx={{ mt: 1, color: 'app.primaryText' }}>
+            Debug OTP: {debugCode}
+          </Typography>
+        ) : null}
+        <Box sx={{ mt: 2 }}>
+          <_AuthField
+            label="OTP code"
+            name="code"
+            value={code}
+            onChange={setCode}
+            autoComplete="one-time-code"
+            autoFocus
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>Later</Button>
+        <Button type="submit">Verify</Button>
+      </DialogActions>
+    </Box>
+  );
+};
