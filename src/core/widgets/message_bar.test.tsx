@@ -1,0 +1,15 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MessageBarController, MessageBarHost } from './message_bar';
+
+describe('MessageBarHost', () => {
+  it('replaces the message showing with the new one', () => {
+    const bar = new MessageBarController();
+    render(<MessageBarHost controller={bar} />);
+    act(() => bar.show('Saved.'));
+    expect(screen.getByText('Saved.')).toBeInTheDocument();
+    act(() => bar.showError({ toString: () => 'Exception: Network down' }));
+    expect(screen.queryByText('Saved.')).toBeNull();
+    expect(screen.getByText('Network down')).toBeInTheDocument();
+  });
+});
