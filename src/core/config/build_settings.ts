@@ -30,7 +30,8 @@ export const BuildSettings = {
   appleServicesId: _text('VITE_APPLE_SERVICES_ID', ''),
   appleRedirectUri: _text('VITE_APPLE_REDIRECT_URI', ''),
   /** "fake" makes Google and Apple sign-in return a fixed test identity (test and demo builds only). */
-  socialSignIn: _text('VITE_SOCIAL_SIGN_IN', 'platform') === 'fake' ? ('fake' as const) : ('platform' as const),
+  socialSignIn:
+    _text('VITE_SOCIAL_SIGN_IN', 'platform') === 'fake' ? ('fake' as const) : ('platform' as const),
   /** Shows the one-time code that a demo back end returns. Never on in production. */
   showDebugOtp: _flag('VITE_SHOW_DEBUG_OTP', false),
   /** Makes the building-block gallery reachable at #gallery. */
