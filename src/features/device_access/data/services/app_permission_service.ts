@@ -1,0 +1,2 @@
+/** The runtime permissions the device features need. Making it requests nothing. */
+export class AppPermissionService {}

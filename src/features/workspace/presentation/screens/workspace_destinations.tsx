@@ -1,0 +1,300 @@
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { ApiClient } from '../../../../core/network/api_client';
+import type { AuthSession } from '../../../auth/data/models/auth_session';
+import type { CustomerRequestApiGateway } from '../../../customer_requests/data/services/customer_request_api_gateway';
+import { CustomerRequestController } from '../../../customer_requests/presentation/controllers/customer_request_controller';
+import type { DashboardReportingApiGateway } from '../../../dashboard_reporting/data/services/dashboard_reporting_api_gateway';
+import { DashboardReportingController } from '../../../dashboard_reporting/presentation/controllers/dashboard_reporting_controller';
+import type { DeviceAccessController } from '../../../device_access/presentation/controllers/device_access_controller';
+import type { ExpenseManagementApiGateway } from '../../../expense_management/data/services/expense_management_api_gateway';
+import { ExpenseManagementController } from '../../../expense_management/presentation/controllers/expense_management_controller';
+import type { MembershipManagementApiGateway } from '../../../membership_management/data/services/membership_management_api_gateway';
+import { MembershipManagementController } from '../../../membership_management/presentation/controllers/membership_management_controller';
+import type { NotificationCenterController } from '../../../notification_center/presentation/controllers/notification_center_controller';
+import type { PackageManagementApiGateway } from '../../../package_management/data/services/package_management_api_gateway';
+import { PackageManagementController } from '../../../package_management/presentation/controllers/package_management_controller';
+import type { PaymentManagementApiGateway } from '../../../payment_management/data/services/payment_management_api_gateway';
+import { PaymentManagementController } from '../../../payment_management/presentation/controllers/payment_management_controller';
+import { PaymentVerificationController } from '../../../payment_verification/presentation/controllers/payment_verification_controller';
+import type { UserManagementApiGateway } from '../../../user_management/data/services/user_management_api_gateway';
+import {
+  UserManagementController,
+  UserManagementViewMode,
+} from '../../../user_management/presentation/controllers/user_management_controller';
+
+/** The workspace's gateways and shared controllers, from which the destinations are made. */
+export interface WorkspaceModules {
+  readonly session: AuthSession;
+  readonly apiClient: ApiClient;
+  readonly paymentGateway: PaymentManagementApiGateway;
+  readonly expenseGateway: ExpenseManagementApiGateway;
+  readonly reportingGateway: DashboardReportingApiGateway;
+  readonly requestGateway: CustomerRequestApiGateway;
+  readonly notificationController: NotificationCenterController;
+  readonly userGateway: UserManagementApiGateway;
+  readonly packageGateway: PackageManagementApiGateway;
+  readonly membershipGateway: MembershipManagementApiGateway;
+  readonly deviceAccessController: DeviceAccessController;
+  /** Selects the destination with this exact label; the notification center hands labels back here. */
+  readonly openModuleByLabel: (label: string) => void;
+}
+
+/** One destination of the workspace: its label (also the key a module is opened by) and its view. */
+export interface WorkspaceDestination {
+  readonly label: string;
+  /** The screen class this destination shows. */
+  readonly screenName: string;
+  /** Made once with the workspace; each visit mounts it anew, so the screen loads again. */
+  readonly screen: ReactElement;
+}
+
+/** Who sees a destination: administrators, staff, and everybody else. */
+export type WorkspaceAudience = 'admin' | 'staff' | 'other';
+
+interface _DestinationEntry {
+  readonly label: string;
+  readonly shownTo: readonly WorkspaceAudience[];
+  readonly screenName: string;
+  /** Makes the destination's controller (if it has one) and its screen element. */
+  readonly build: (modules: WorkspaceModules) => ReactElement;
+}
+
+/** The audience of a session role: trimmed and lower-cased, then "admin" and "staff" exactly. */
+export function workspaceAudience(role: string): WorkspaceAudience {
+  const normalized = role.trim().toLowerCase();
+  if (normalized === 'admin') return 'admin';
+  if (normalized === 'staff') return 'staff';
+  return 'other';
+}
+
+/**
+ * A screen that has not arrived yet: its own chunk with a small "coming soon" panel, typed with
+ * the props of the real screen so the entry below already passes what the screen will take.
+ */
+function _comingSoon<P extends object>(label: string): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => {
+    const { WorkspaceComingSoon } = await import('./workspace_coming_soon');
+    const Placeholder = (_props: P) => <WorkspaceComingSoon label={label} />;
+    return { default: Placeholder };
+  });
+}
+
+const ALL: readonly WorkspaceAudience[] = ['admin', 'staff', 'other'];
+const NOT_STAFF: readonly WorkspaceAudience[] = ['admin', 'other'];
+const ADMIN_ONLY: readonly WorkspaceAudience[] = ['admin'];
+
+// ---------------------------------------------------------------------------------------------
+// Dashboard
+const DashboardScreen = _comingSoon<{ controller: DashboardReportingController }>('Dashboard');
+const _dashboard: _DestinationEntry = {
+  label: 'Dashboard',
+  shownTo: NOT_STAFF,
+  screenName: 'DashboardScreen',
+  build: (m) => <DashboardScreen controller={new DashboardReportingController(m.reportingGateway)} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Reports
+const DashboardReportingScreen = _comingSoon<{ controller: DashboardReportingController }>('Reports');
+const _reports: _DestinationEntry = {
+  label: 'Reports',
+  shownTo: NOT_STAFF,
+  screenName: 'DashboardReportingScreen',
+  build: (m) => (
+    <DashboardReportingScreen controller={new DashboardReportingController(m.reportingGateway)} />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Customers
+// Both directories load one chunk, named after the screen's module.
+const UserManagementScreen = lazy(
+  () => import('../../../user_management/presentation/screens/user_management_screen'),
+);
+const CustomersScreen = UserManagementScreen;
+const _customers: _DestinationEntry = {
+  label: 'Customers',
+  shownTo: ALL,
+  screenName: 'UserManagementScreen',
+  build: (m) => (
+    <CustomersScreen
+      controller={new UserManagementController(m.userGateway, UserManagementViewMode.customers)}
+      apiClient={m.apiClient}
+      session={m.session}
+    />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Staff & Admin
+const StaffAndAdminScreen = UserManagementScreen;
+const _staffAndAdmin: _DestinationEntry = {
+  label: 'Staff & Admin',
+  shownTo: ADMIN_ONLY,
+  screenName: 'UserManagementScreen',
+  build: (m) => (
+    <StaffAndAdminScreen
+      controller={new UserManagementController(m.userGateway, UserManagementViewMode.adminConfig)}
+      apiClient={m.apiClient}
+      session={m.session}
+    />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Gym Config
+const GymConfigScreen = _comingSoon<{ apiClient: ApiClient }>('Gym Config');
+const _gymConfig: _DestinationEntry = {
+  label: 'Gym Config',
+  shownTo: ADMIN_ONLY,
+  screenName: 'GymConfigScreen',
+  build: (m) => <GymConfigScreen apiClient={m.apiClient} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Packages
+const PackageManagementScreen = _comingSoon<{ controller: PackageManagementController }>('Packages');
+const _packages: _DestinationEntry = {
+  label: 'Packages',
+  shownTo: NOT_STAFF,
+  screenName: 'PackageManagementScreen',
+  build: (m) => <PackageManagementScreen controller={new PackageManagementController(m.packageGateway)} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Memberships (without an initial customer)
+const MembershipManagementScreen = _comingSoon<{
+  controller: MembershipManagementController;
+  initialUserId?: string;
+}>('Memberships');
+const _memberships: _DestinationEntry = {
+  label: 'Memberships',
+  shownTo: NOT_STAFF,
+  screenName: 'MembershipManagementScreen',
+  build: (m) => (
+    <MembershipManagementScreen controller={new MembershipManagementController(m.membershipGateway)} />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Payments
+const PaymentManagementScreen = _comingSoon<{ controller: PaymentManagementController }>('Payments');
+const _payments: _DestinationEntry = {
+  label: 'Payments',
+  shownTo: ALL,
+  screenName: 'PaymentManagementScreen',
+  build: (m) => (
+    <PaymentManagementScreen
+      controller={new PaymentManagementController(m.paymentGateway, m.session.fullName, m.session.role)}
+    />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Verification
+const PaymentVerificationScreen = _comingSoon<{ controller: PaymentVerificationController }>('Verification');
+const _verification: _DestinationEntry = {
+  label: 'Verification',
+  shownTo: NOT_STAFF,
+  screenName: 'PaymentVerificationScreen',
+  build: (m) => (
+    <PaymentVerificationScreen controller={new PaymentVerificationController(m.paymentGateway)} />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Expenses
+const ExpenseManagementScreen = _comingSoon<{ controller: ExpenseManagementController }>('Expenses');
+const _expenses: _DestinationEntry = {
+  label: 'Expenses',
+  shownTo: ADMIN_ONLY,
+  screenName: 'ExpenseManagementScreen',
+  build: (m) => (
+    <ExpenseManagementScreen controller={new ExpenseManagementController(m.expenseGateway, m.session.role)} />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+const CustomerRequestScreen = _comingSoon<{ controller: CustomerRequestController }>('Requests');
+const _requests: _DestinationEntry = {
+  label: 'Requests',
+  shownTo: NOT_STAFF,
+  screenName: 'CustomerRequestScreen',
+  build: (m) => <CustomerRequestScreen controller={new CustomerRequestController(m.requestGateway)} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Notifications (the shell's own controller, which also feeds the bell)
+const NotificationCenterScreen = lazy(async () => {
+  const module = await import('../../../notification_center/presentation/screens/notification_center_screen');
+  return { default: module.NotificationCenterScreen };
+});
+const _notifications: _DestinationEntry = {
+  label: 'Notifications',
+  shownTo: ALL,
+  screenName: 'NotificationCenterScreen',
+  build: (m) => (
+    <NotificationCenterScreen controller={m.notificationController} onOpenModule={m.openModuleByLabel} />
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+// Devices (the shell's own controller)
+const DeviceAccessScreen = _comingSoon<{ controller: DeviceAccessController }>('Devices');
+const _devices: _DestinationEntry = {
+  label: 'Devices',
+  shownTo: ALL,
+  screenName: 'DeviceAccessScreen',
+  build: (m) => <DeviceAccessScreen controller={m.deviceAccessController} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Live Attendance
+const CheckInScreen = _comingSoon<{ apiClient: ApiClient }>('Live Attendance');
+const _liveAttendance: _DestinationEntry = {
+  label: 'Live Attendance',
+  shownTo: ALL,
+  screenName: 'CheckInScreen',
+  build: (m) => <CheckInScreen apiClient={m.apiClient} />,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Attendance Reports
+const AttendanceReportsScreen = _comingSoon<{ apiClient: ApiClient }>('Attendance Reports');
+const _attendanceReports: _DestinationEntry = {
+  label: 'Attendance Reports',
+  shownTo: NOT_STAFF,
+  screenName: 'AttendanceReportsScreen',
+  build: (m) => <AttendanceReportsScreen apiClient={m.apiClient} />,
+};
+
+/** Every destination, in display order. */
+const _destinationTable: readonly _DestinationEntry[] = [
+  _dashboard,
+  _reports,
+  _customers,
+  _staffAndAdmin,
+  _gymConfig,
+  _packages,
+  _memberships,
+  _payments,
+  _verification,
+  _expenses,
+  _requests,
+  _notifications,
+  _devices,
+  _liveAttendance,
+  _attendanceReports,
+];
+
+/**
+ * The destinations the role may see, in display order, each with its controller made now.
+ * Controllers of destinations the role does not see are never made.
+ */
+export function buildWorkspaceDestinations(modules: WorkspaceModules): WorkspaceDestination[] {
+  const audience = workspaceAudience(modules.session.role);
+  return _destinationTable
+    .filter((entry) => entry.shownTo.includes(audience))
+    .map((entry) => ({ label: entry.label, screenName: entry.screenName, screen: entry.build(modules) }));
+}

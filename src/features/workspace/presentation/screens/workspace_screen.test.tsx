@@ -1,0 +1,195 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../../core/network/api_client';
+import { MemoryPreferences, setSharedPreferences } from '../../../../core/platform/preferences';
+import { AppTheme } from '../../../../core/theme/app_theme';
+import { PageStackController, PageStackProvider } from '../../../../core/widgets/page_stack';
+import { AuthSession } from '../../../auth/data/models/auth_session';
+import { DeviceAccessController } from '../../../device_access/presentation/controllers/device_access_controller';
+import { NotificationCenterController } from '../../../notification_center/presentation/controllers/notification_center_controller';
+import { WorkspaceScreen } from './workspace_screen';
+
+function session(role: string): AuthSession {
+  return new AuthSession({
+    userId: 'u-1',
+    email: 'staff@korvane.test',
+    fullName: 'Sana  Malik',
+    role,
+    provider: 'manual',
+    isVerified: true,
+    isCustomer: false,
+    expiresAtUtc: new Date(),
+    homeShell: 'workspace',
+    sessionToken: 't',
+  });
+}
+
+function notification(index: number, subject = `Notice ${index}`) {
+  return {
+    notificationEventId: `n-${index}`,
+    channel: 'in_app',
+    eventType: 'system.notice',
+    recipient: 'all staff',
+    subject,
+    message: '',
+    status: 'sent',
+    createdAtUtc: '2026-01-05T09:30:00Z',
+  };
+}
+
+/** A client whose notification list the test sets; counts the list requests. */
+function fakeBackEnd(items: unknown[]) {
+  const backEnd = { items, notificationCalls: 0 };
+  const client = new ApiClient({
+    baseUrl: 'http://api.test',
+    fetch: async (input) => {
+      if (String(input).includes('/api/Notifications')) backEnd.notificationCalls += 1;
+      return new Response(JSON.stringify({ success: true, data: backEnd.items }), { status: 200 });
+    },
+  });
+  return { backEnd, client };
+}
+
+function setWidth(width: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+}
+
+function renderWorkspace(role: string, items: unknown[], onLogout = vi.fn(async () => {})) {
+  const { backEnd, client } = fakeBackEnd(items);
+  const stack = new PageStackController(null);
+  const view = render(
+    <ThemeProvider theme={AppTheme.dark()}>
+      <PageStackProvider controller={stack}>
+        <WorkspaceScreen session={session(role)} apiClient={client} onLogout={onLogout} />
+      </PageStackProvider>
+    </ThemeProvider>,
+  );
+  return { ...view, backEnd, onLogout };
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Workspace navigation' });
+const tab = (label: string) => within(nav()).getByRole('button', { name: label });
+
+beforeEach(() => {
+  setSharedPreferences(new MemoryPreferences());
+  setWidth(1280);
+});
+afterEach(() => setSharedPreferences(null));
+
+describe('WorkspaceScreen', () => {
+  it('reloads the notification list on every visit while the controller keeps its marks', async () => {
+    const user = userEvent.setup();
+    const { backEnd } = renderWorkspace('staff', [notification(1), notification(2)]);
+    const bell = screen.getByRole('button', { name: 'Open notifications' });
+    await waitFor(() => expect(within(bell).getByText('2')).toBeInTheDocument());
+    expect(backEnd.notificationCalls).toBe(1);
+
+    await user.click(tab('Notifications'));
+    await user.click(await screen.findByRole('button', { name: /Notice 1/ }));
+    await waitFor(() => expect(within(bell).getByText('1')).toBeInTheDocument());
+    expect(backEnd.notificationCalls).toBe(2);
+
+    await user.click(tab('Customers'));
+    await user.click(bell);
+    expect(tab('Notifications')).toHaveAttribute('aria-current', 'page');
+    await screen.findByRole('button', { name: /Notice 2/ });
+    expect(backEnd.notificationCalls).toBe(3);
+    expect(within(bell).getByText('1')).toBeInTheDocument();
+  });
+
+  it('ignores a notification for a destination the role lacks', async () => {
+    const user = userEvent.setup();
+    renderWorkspace('staff', [notification(1, 'Expense verified')]);
+    await user.click(tab('Notifications'));
+    await user.click(await screen.findByRole('button', { name: /Expense verified/ }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Mark as read' })).toBeDisabled());
+    expect(tab('Notifications')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('opens the destination a tapped notification is about', async () => {
+    const user = userEvent.setup();
+    renderWorkspace('admin', [notification(1, 'Payment verification pending')]);
+    await user.click(tab('Notifications'));
+    await user.click(await screen.findByRole('button', { name: /Payment verification pending/ }));
+    await waitFor(() => expect(tab('Payments')).toHaveAttribute('aria-current', 'page'));
+  });
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('with %i unread the bell badge shows %j', async (count, text) => {
+    renderWorkspace(
+      'admin',
+      Array.from({ length: count }, (_, index) => notification(index)),
+    );
+    const bell = screen.getByRole('button', { name: 'Open notifications' });
+    if (text === null) {
+      await act(async () => {});
+      expect(screen.queryByTestId('notification-badge')).toBeNull();
+    } else {
+      await waitFor(() => expect(within(bell).getByTestId('notification-badge')).toHaveTextContent(text));
+    }
+  });
+
+  it('below 760 shows a top bar whose drawer selects a destination', async () => {
+    setWidth(759);
+    const user = userEvent.setup();
+    renderWorkspace('trainer', []);
+    const topBar = screen.getByRole('banner');
+    expect(within(topBar).getByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Open navigation' }));
+    await user.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Reports' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(within(topBar).getByRole('heading', { name: 'Reports' })).toBeInTheDocument();
+  });
+
+  it('the profile sheet shows the account and signs out after it closed', async () => {
+    const user = userEvent.setup();
+    let sheetOpenAtSignOut: boolean | null = null;
+    const { onLogout } = renderWorkspace(
+      ' Admin ',
+      [],
+      vi.fn(async () => {
+        sheetOpenAtSignOut = screen.queryByRole('dialog', { name: 'Profile' }) !== null;
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Open profile' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Profile' });
+    expect(within(sheet).getByText('Email: staff@korvane.test')).toBeInTheDocument();
+    expect(within(sheet).getByText('Role:  Admin ', { normalizer: (text) => text })).toBeInTheDocument();
+    expect(within(sheet).getByText('Provider: manual')).toBeInTheDocument();
+    expect(within(sheet).getByText('SM')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(onLogout).toHaveBeenCalledTimes(1));
+    expect(sheetOpenAtSignOut).toBe(false);
+  });
+
+  it('Manage Profile closes the sheet, then opens the profile page above the shell', async () => {
+    const user = userEvent.setup();
+    renderWorkspace('admin', []);
+    await user.click(screen.getByRole('button', { name: 'Open profile' }));
+    await user.click(await screen.findByRole('button', { name: 'Manage Profile' }));
+    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Profile' })).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Workspace navigation' })).toBeNull();
+  });
+
+  it('disposes the notification and device controllers when it is removed', async () => {
+    // Let the workspaces of earlier tests finish their own disposal first.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const notificationDispose = vi.spyOn(NotificationCenterController.prototype, 'dispose');
+    const deviceDispose = vi.spyOn(DeviceAccessController.prototype, 'dispose');
+    const { unmount } = renderWorkspace('staff', []);
+    await act(async () => {});
+    unmount();
+    await waitFor(() => expect(notificationDispose).toHaveBeenCalledTimes(1));
+    expect(deviceDispose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,632 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Tooltip,
+  Typography,
+  alpha,
+} from '@mui/material';
+import { Suspense, lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { logger } from '../../../../core/logging/logger';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { AppResponsive, useWindowWidth } from '../../../../core/responsive/app_responsive';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { runCaught } from '../../../../core/widgets/async_guard';
+import { GlassPanel } from '../../../../core/widgets/glass_panel';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import { AppPageBackground, AppPageRegionContext } from '../../../../core/widgets/app_page_scaffold';
+import { openModalSheet, openSideDrawer } from '../../../../core/widgets/overlays';
+import { usePageStack } from '../../../../core/widgets/page_stack';
+import type { AuthSession } from '../../../auth/data/models/auth_session';
+import { CustomerRequestApiGateway } from '../../../customer_requests/data/services/customer_request_api_gateway';
+import { DashboardReportingApiGateway } from '../../../dashboard_reporting/data/services/dashboard_reporting_api_gateway';
+import { AppPermissionService } from '../../../device_access/data/services/app_permission_service';
+import { PrinterService } from '../../../device_access/data/services/printer_service';
+import { DeviceAccessController } from '../../../device_access/presentation/controllers/device_access_controller';
+import { ExpenseManagementApiGateway } from '../../../expense_management/data/services/expense_management_api_gateway';
+import { MembershipManagementApiGateway } from '../../../membership_management/data/services/membership_management_api_gateway';
+import { NotificationCenterApiGateway } from '../../../notification_center/data/services/notification_center_api_gateway';
+import { NotificationCenterController } from '../../../notification_center/presentation/controllers/notification_center_controller';
+import { PackageManagementApiGateway } from '../../../package_management/data/services/package_management_api_gateway';
+import { PaymentManagementApiGateway } from '../../../payment_management/data/services/payment_management_api_gateway';
+import { UserManagementApiGateway } from '../../../user_management/data/services/user_management_api_gateway';
+import {
+  buildWorkspaceDestinations,
+  type WorkspaceDestination,
+  type WorkspaceModules,
+} from './workspace_destinations';
+
+const GOLD = '#F5B700';
+/** From this window width the navigation is a side panel; below it, a top bar with a drawer. */
+export const WORKSPACE_WIDE_MIN_WIDTH = 760;
+
+/** The own profile page, in its own chunk. */
+const ManageProfileScreen = lazy(async () => {
+  const module = await import('./workspace_coming_soon');
+  return { default: module.ManageProfileComingSoon };
+});
+
+export interface WorkspaceScreenProps {
+  session: AuthSession;
+  apiClient: ApiClient;
+  /** Signs out; the sign-in screen then replaces the workspace. */
+  onLogout: () => Promise<void> | void;
+}
+
+/** Everything the workspace makes once, in this order, when it is first shown. */
+export interface WorkspaceState extends WorkspaceModules {
+  readonly notificationGateway: NotificationCenterApiGateway;
+  readonly destinations: readonly WorkspaceDestination[];
+  readonly screens: readonly WorkspaceDestination['screen'][];
+}
+
+/**
+ * Makes the gateways and controllers over the one shared client, then the role's destinations.
+ * Nothing here calls the back end; the notification load is started once the shell is shown.
+ */
+export function createWorkspaceState(
+  session: AuthSession,
+  givenClient: ApiClient,
+  openModuleByLabel: (label: string) => void,
+): WorkspaceState {
+  const apiClient = givenClient;
+  const paymentGateway = new PaymentManagementApiGateway(apiClient);
+  const expenseGateway = new ExpenseManagementApiGateway(apiClient);
+  const reportingGateway = new DashboardReportingApiGateway(apiClient);
+  const requestGateway = new CustomerRequestApiGateway(apiClient);
+  const notificationGateway = new NotificationCenterApiGateway(apiClient);
+  const notificationController = new NotificationCenterController(notificationGateway);
+  const userGateway = new UserManagementApiGateway(apiClient);
+  const packageGateway = new PackageManagementApiGateway(apiClient);
+  const membershipGateway = new MembershipManagementApiGateway(apiClient);
+  const deviceAccessController = new DeviceAccessController(new PrinterService(), new AppPermissionService());
+  const modules: WorkspaceModules = {
+    session,
+    apiClient,
+    paymentGateway,
+    expenseGateway,
+    reportingGateway,
+    requestGateway,
+    notificationController,
+    userGateway,
+    packageGateway,
+    membershipGateway,
+    deviceAccessController,
+    openModuleByLabel,
+  };
+  const destinations = buildWorkspaceDestinations(modules);
+  const screens = destinations.map((destination) => destination.screen);
+  return { ...modules, notificationGateway, destinations, screens };
+}
+
+/** The avatar text: first letters of the first and last word of the name, upper-cased; "U" for none. */
+export function _initials(fullName: string): string {
+  const parts = fullName
+    .trim()
+    .split(/\s+/)
+    .filter((part) => part !== '');
+  const first = parts[0];
+  const last = parts[parts.length - 1];
+  if (first === undefined || last === undefined) return 'U';
+  const letter = (word: string) => Array.from(word)[0] ?? '';
+  return (parts.length === 1 ? letter(first) : letter(first) + letter(last)).toUpperCase();
+}
+
+function _logNotificationLoad(error: unknown): void {
+  logger.warn('[Workspace] notification load failed:', error);
+}
+
+/**
+ * The home of staff and administrators: the role's destinations beside a side panel (wide) or
+ * under a top bar with a drawer (narrow), the notification bell and the profile sheet.
+ */
+export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScreenProps) {
+  const openModuleRef = useRef<(label: string) => void>(() => {});
+  const [state] = useState(() =>
+    createWorkspaceState(session, apiClient, (label) => openModuleRef.current(label)),
+  );
+  const [shown, setShown] = useState({ index: 0, visit: 0 });
+  const stack = usePageStack();
+  const width = useWindowWidth();
+  const responsive = new AppResponsive(width);
+  const notifications = useNotifier(state.notificationController);
+  const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    // A remount right after an unmount (development double-mount) keeps the same controllers.
+    if (disposeTimer.current !== null) {
+      clearTimeout(disposeTimer.current);
+      disposeTimer.current = null;
+    } else {
+      runCaught(() => state.notificationController.load(), _logNotificationLoad);
+    }
+    return () => {
+      disposeTimer.current = setTimeout(() => {
+        state.notificationController.dispose();
+        state.deviceAccessController.dispose();
+      }, 0);
+    };
+  }, [state]);
+
+  const select = (index: number) =>
+    setShown((previous) => (previous.index === index ? previous : { index, visit: previous.visit + 1 }));
+
+  const openModuleByLabel = (label: string) => {
+    const index = state.destinations.findIndex((destination) => destination.label === label);
+    if (index >= 0) select(index);
+  };
+  openModuleRef.current = openModuleByLabel;
+
+  const openNotifications = () => openModuleByLabel('Notifications');
+
+  const showProfileSheet = async (): Promise<void> => {
+    const choice = await openModalSheet<'manage' | 'signOut'>(
+      stack,
+      (sheet) => (
+        <ProfileSheet
+          session={session}
+          initials={_initials(session.fullName)}
+          onManageProfile={() => sheet.close('manage')}
+          onSignOut={() => sheet.close('signOut')}
+        />
+      ),
+      { transparentBackground: true, ariaLabel: 'Profile' },
+    );
+    if (choice === 'manage') {
+      await stack.push(() => (
+        <Suspense fallback={<ModuleLoading />}>
+          <ManageProfileScreen apiClient={state.apiClient} role={session.role} provider={session.provider} />
+        </Suspense>
+      ));
+    } else if (choice === 'signOut') {
+      await onLogout();
+    }
+  };
+  const openProfileSheet = () => runCaught(showProfileSheet(), (error) => messageBar.showError(error));
+
+  const selectedIndex = Math.min(shown.index, state.destinations.length - 1);
+  const destination = state.destinations[selectedIndex];
+  const initials = _initials(session.fullName);
+  const badgeCount = notifications.badgeCount;
+
+  const shownScreen = destination ? (
+    <AppPageRegionContext.Provider value={true}>
+      <Suspense key={`${destination.label}#${shown.visit}`} fallback={<ModuleLoading />}>
+        {state.screens[selectedIndex]}
+      </Suspense>
+    </AppPageRegionContext.Provider>
+  ) : null;
+
+  const tabs = (onChosen: (index: number) => void) => (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'grid',
+        gap: '8px',
+        alignContent: 'start',
+      }}
+    >
+      {state.destinations.map((entry, index) => (
+        <li key={entry.label}>
+          <WorkspaceTab
+            label={entry.label}
+            selected={index === selectedIndex}
+            onTap={() => onChosen(index)}
+          />
+        </li>
+      ))}
+    </Box>
+  );
+
+  const actions = (
+    <>
+      <NotificationBellButton count={badgeCount} onTap={openNotifications} />
+      <ProfileAvatarButton initials={initials} onTap={openProfileSheet} />
+    </>
+  );
+
+  const safeArea = {
+    pt: 'env(safe-area-inset-top, 0px)',
+    pr: 'env(safe-area-inset-right, 0px)',
+    pb: 'env(safe-area-inset-bottom, 0px)',
+    pl: 'env(safe-area-inset-left, 0px)',
+  };
+
+  if (width >= WORKSPACE_WIDE_MIN_WIDTH) {
+    const panelWidth = responsive.isWideDesktop ? 286 : 252;
+    const padding = responsive.horizontalPadding;
+    return (
+      <ShellBackground>
+        <Box sx={{ ...safeArea, display: 'flex', height: '100%', boxSizing: 'border-box' }}>
+          <Box
+            component="nav"
+            aria-label="Workspace navigation"
+            data-testid="workspace-side-panel"
+            sx={{ width: panelWidth, flexShrink: 0, m: `${padding}px`, display: 'flex', minHeight: 0 }}
+          >
+            <GlassPanel
+              padding={responsive.cardPadding}
+              borderRadius={24}
+              sx={{ flex: 1, display: 'flex', minHeight: 0 }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+                <Typography variant="headlineSmall" component="p">
+                  Korvane V2
+                </Typography>
+                <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
+                  Glass workspace inspired by the provided dashboard reference.
+                </Typography>
+                <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
+                <ProfileSummaryCard
+                  session={session}
+                  initials={initials}
+                  onTap={openProfileSheet}
+                  compact={false}
+                />
+                <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
+                {tabs(select)}
+              </Box>
+            </GlassPanel>
+          </Box>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              pt: `${padding}px`,
+              pr: `${padding}px`,
+              pb: `${padding}px`,
+            }}
+          >
+            {/* The bell and the avatar keep a strip of their own, so they never cover a screen's controls. */}
+            <Stack
+              direction="row"
+              spacing="8px"
+              sx={{ alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0, pt: '8px', pr: '8px' }}
+            >
+              {actions}
+            </Stack>
+            <Box
+              data-testid="workspace-content"
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+            >
+              {shownScreen}
+            </Box>
+          </Box>
+        </Box>
+      </ShellBackground>
+    );
+  }
+
+  const openNavigationDrawer = async (): Promise<void> => {
+    const choice = await openSideDrawer<DrawerChoice>(
+      stack,
+      (drawer) => (
+        <Box component="nav" aria-label="Workspace navigation" sx={_drawerColumn}>
+          <Typography variant="headlineSmall" component="p">
+            Korvane V2
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
+            Workspace navigation
+          </Typography>
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          <ProfileSummaryCard
+            session={session}
+            initials={initials}
+            onTap={() => drawer.close({ kind: 'profile' })}
+            compact={false}
+          />
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          {tabs((index) => drawer.close({ kind: 'destination', index }))}
+        </Box>
+      ),
+      { ariaLabel: 'Workspace navigation', width: 320 },
+    );
+    if (choice?.kind === 'destination') select(choice.index);
+    else if (choice?.kind === 'profile') await showProfileSheet();
+  };
+
+  return (
+    <ShellBackground>
+      <Box
+        sx={{
+          ...safeArea,
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          component="header"
+          sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
+        >
+          <GlassPanel padding={8} borderRadius={24}>
+            <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', px: '8px', py: '4px' }}>
+              <Tooltip title="Open navigation">
+                <IconButton
+                  size="small"
+                  aria-label="Open navigation"
+                  onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
+                >
+                  <MenuIcon />
+                </IconButton>
+              </Tooltip>
+              <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                {destination?.label ?? ''}
+              </Typography>
+              {actions}
+            </Stack>
+          </GlassPanel>
+        </Box>
+        <Box
+          component="main"
+          data-testid="workspace-content"
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        >
+          {shownScreen}
+        </Box>
+      </Box>
+    </ShellBackground>
+  );
+}
+
+type DrawerChoice = { kind: 'destination'; index: number } | { kind: 'profile' };
+
+const _drawerColumn = {
+  p: '16px',
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  boxSizing: 'border-box',
+  minHeight: 0,
+} as const;
+
+/** The page gradient behind the whole shell; the pages inside draw none of their own. */
+function ShellBackground({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        isolation: 'isolate',
+        height: '100dvh',
+        overflow: 'hidden',
+        color: 'text.primary',
+      }}
+    >
+      <AppPageBackground />
+      {children}
+    </Box>
+  );
+}
+
+function ModuleLoading() {
+  return (
+    <Box sx={{ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+interface WorkspaceTabProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function WorkspaceTab({ label, selected, onTap }: WorkspaceTabProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      sx={(theme) => ({
+        width: '100%',
+        justifyContent: 'flex-start',
+        borderRadius: '999px',
+        px: '16px',
+        py: '12px',
+        border: '1px solid',
+        borderColor: selected ? theme.palette.primary.main : theme.palette.divider,
+        bgcolor: selected ? alpha(theme.palette.primary.main, 0.18) : alpha(GOLD, 0.04),
+        transition: theme.transitions.create(['background-color', 'border-color'], { duration: 150 }),
+        '&:hover': { bgcolor: selected ? alpha(theme.palette.primary.main, 0.24) : alpha(GOLD, 0.1) },
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+      })}
+    >
+      <Typography
+        variant="bodyMedium"
+        component="span"
+        noWrap
+        sx={{ fontWeight: selected ? 700 : 500, textAlign: 'left', minWidth: 0 }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+interface NotificationBellButtonProps {
+  count: number;
+  onTap: () => void;
+}
+
+function NotificationBellButton({ count, onTap }: NotificationBellButtonProps) {
+  const badgeId = useId();
+  return (
+    <Tooltip title="Open notifications">
+      <ButtonBase
+        onClick={onTap}
+        aria-label="Open notifications"
+        aria-describedby={count > 0 ? badgeId : undefined}
+        sx={{
+          position: 'relative',
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: alpha(GOLD, 0.12),
+          border: `1px solid ${alpha(GOLD, 0.24)}`,
+          color: 'text.primary',
+          '&:hover': { bgcolor: alpha(GOLD, 0.2) },
+        }}
+      >
+        <NotificationsNoneOutlinedIcon sx={{ fontSize: 20 }} />
+        {count > 0 && (
+          <Box
+            id={badgeId}
+            data-testid="notification-badge"
+            component="span"
+            sx={(theme) => ({
+              position: 'absolute',
+              top: '-4px',
+              right: '-3px',
+              minWidth: 18,
+              minHeight: 18,
+              boxSizing: 'border-box',
+              px: '5px',
+              py: '2px',
+              borderRadius: '999px',
+              bgcolor: '#FF5252',
+              border: `1px solid ${theme.palette.background.default}`,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#FFFFFF',
+              ...theme.typography.labelSmall,
+              fontWeight: 700,
+              lineHeight: 1,
+            })}
+          >
+            {count < 100 ? String(count) : '99+'}
+          </Box>
+        )}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function AvatarCircle({ initials, size }: { initials: string; size: number }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        bgcolor: alpha(GOLD, 0.18),
+        color: GOLD,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: size * 0.38,
+        letterSpacing: 0.5,
+      }}
+    >
+      {initials}
+    </Box>
+  );
+}
+
+function ProfileAvatarButton({ initials, onTap }: { initials: string; onTap: () => void }) {
+  return (
+    <Tooltip title="Open profile">
+      <ButtonBase aria-label="Open profile" onClick={onTap} sx={{ borderRadius: '50%' }}>
+        <AvatarCircle initials={initials} size={36} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+interface ProfileSummaryCardProps {
+  session: AuthSession;
+  initials: string;
+  /** Absent: the card only shows (as in the profile sheet). */
+  onTap?: () => void;
+  compact: boolean;
+}
+
+function ProfileSummaryCard({ session, initials, onTap, compact }: ProfileSummaryCardProps) {
+  const content = (
+    <Stack direction="row" spacing="12px" sx={{ alignItems: 'center', width: '100%', minWidth: 0 }}>
+      <AvatarCircle initials={initials} size={compact ? 40 : 44} />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <Typography variant="titleLarge" component="p" noWrap>
+          {session.fullName}
+        </Typography>
+        <Typography variant="bodySmall" color="text.secondary" noWrap sx={{ mt: '2px' }}>
+          {session.role}
+        </Typography>
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary', flexShrink: 0 }} />
+    </Stack>
+  );
+  return (
+    <GlassPanel padding={0} borderRadius={24}>
+      {onTap ? (
+        <ButtonBase
+          onClick={onTap}
+          data-testid="profile-summary-card"
+          sx={{ width: '100%', borderRadius: '20px', p: compact ? '12px' : '16px' }}
+        >
+          {content}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ p: compact ? '12px' : '16px' }}>{content}</Box>
+      )}
+    </GlassPanel>
+  );
+}
+
+interface ProfileSheetProps {
+  session: AuthSession;
+  initials: string;
+  onManageProfile: () => void;
+  onSignOut: () => void;
+}
+
+function ProfileSheet({ session, initials, onManageProfile, onSignOut }: ProfileSheetProps) {
+  return (
+    <Box sx={{ p: '16px' }}>
+      <GlassPanel padding={20} borderRadius={24}>
+        <Stack>
+          <Typography variant="headlineSmall" component="h2">
+            Profile
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          <ProfileSummaryCard session={session} initials={initials} compact />
+          <Box sx={{ height: 16 }} />
+          <Typography>{`Email: ${session.email}`}</Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography>{`Role: ${session.role}`}</Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography>{`Provider: ${session.provider}`}</Typography>
+          <Box sx={{ height: 16 }} />
+          <Button variant="contained" fullWidth onClick={onManageProfile}>
+            Manage Profile
+          </Button>
+          <Box sx={{ height: 8 }} />
+          <Button variant="outlined" fullWidth startIcon={<LogoutIcon />} onClick={onSignOut}>
+            Sign out
+          </Button>
+        </Stack>
+      </GlassPanel>
+    </Box>
+  );
+}
