@@ -221,6 +221,10 @@ export function matches(user: UserRecord, criteria: SearchCriteria, today: Date)
   return true;
 }
 
+function _teamRank(user: { role: string }): number {
+  return user.role === 'Admin' || user.role === 'Staff' ? 0 : 1;
+}
+
 async function search(ctx: AuthedContext): Promise<void> {
   requireDirectory(ctx);
   const criteria = readCriteria(await readJsonBody(ctx.req));
@@ -228,7 +232,14 @@ async function search(ctx: AuthedContext): Promise<void> {
   const admin = isAdmin(ctx.user);
   const found = [...ctx.store.users.values()]
     .filter((user) => (admin || isCustomerAccount(user)) && matches(user, criteria, today))
-    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || a.id.localeCompare(b.id));
+    .sort(
+      (a, b) =>
+        // Staff-side accounts lead a search that is not limited to customers, as the gym's own
+        // directory lists its team before its members; within each group, newest first.
+        (criteria.customersOnly ? 0 : _teamRank(a) - _teamRank(b)) ||
+        b.createdAt.getTime() - a.createdAt.getTime() ||
+        a.id.localeCompare(b.id),
+    );
   const start = (criteria.page - 1) * criteria.pageSize;
   const view = ctx.view();
   sendOk(

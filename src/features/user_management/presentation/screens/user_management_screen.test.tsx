@@ -1,0 +1,247 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../../core/logging/logger';
+import { ApiClient, ApiException } from '../../../../core/network/api_client';
+import { AppThemeFrame } from '../../../../core/theme/app_theme_frame';
+import { AppThemeController } from '../../../../core/theme/app_theme_scope';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import { PageStackController, PageStackProvider } from '../../../../core/widgets/page_stack';
+import { AuthSession } from '../../../auth/data/models/auth_session';
+import type { UserDetail } from '../../data/models/managed_user';
+import type { UserSearchResult } from '../../data/models/user_search';
+import type { UserManagementGateway } from '../../data/services/user_management_gateway';
+import { UserManagementController, UserManagementViewMode } from '../controllers/user_management_controller';
+import { UserManagementScreen, type UserAccountActions } from './user_management_screen';
+
+beforeEach(() => {
+  const previous = logger.setSink(() => undefined);
+  messageBar.hide();
+  return () => logger.setSink(previous);
+});
+
+function account(id: string, extra: Partial<UserDetail> = {}): UserDetail {
+  return {
+    id,
+    fullName: `Person ${id}`,
+    email: `${id}@example.com`,
+    role: 'Customer',
+    state: 'active',
+    customerId: null,
+    provider: 'manual',
+    accountOrigin: 'self',
+    isCustomer: true,
+    phoneNumber: null,
+    customerCode: '',
+    city: null,
+    gender: null,
+    activePackageName: null,
+    activePackageStatus: null,
+    profileImageUrl: null,
+    createdAtUtc: new Date(2026, 0, 1, 9, 0),
+    createdByName: null,
+    activeUntilDate: null,
+    statusHistory: [],
+    ...extra,
+  };
+}
+
+function session(role: string) {
+  return new AuthSession({
+    userId: 's-1',
+    email: 'desk@example.com',
+    fullName: 'Desk',
+    role,
+    provider: 'manual',
+    isVerified: true,
+    isCustomer: false,
+    expiresAtUtc: new Date('2030-01-01T00:00:00Z'),
+    homeShell: 'workspace',
+    sessionToken: 't',
+  });
+}
+
+/** A statement reply for the detail panel's own membership load. */
+const apiClient = new ApiClient({
+  baseUrl: 'http://backend.test',
+  fetch: (async () =>
+    new Response(JSON.stringify({ success: true, data: { userId: 'x', activeMemberships: [] } }), {
+      headers: { 'content-type': 'application/json' },
+    })) as typeof fetch,
+});
+
+function renderScreen(options: {
+  users: UserDetail[];
+  role?: string;
+  mode?: UserManagementViewMode;
+  actions?: UserAccountActions;
+  search?: (body: unknown) => Promise<UserSearchResult>;
+}) {
+  const reply: UserSearchResult = {
+    items: options.users,
+    totalCount: options.users.length,
+    page: 1,
+    pageSize: 25,
+    hasNextPage: false,
+    pageSizeReported: true,
+  };
+  const gateway = {
+    fetchUsers: vi.fn(options.search ?? (async () => reply)),
+    fetchUserDetail: vi.fn(async (id: string) => options.users.find((user) => user.id === id) ?? account(id)),
+    fetchAccountStatement: vi.fn(async (id: string) => ({
+      userId: id,
+      customerName: '',
+      customerId: null,
+      customerCode: '',
+      activePackageName: null,
+      activeUntilDate: null,
+      activeMemberships: [],
+      fees: [],
+    })),
+  } as unknown as UserManagementGateway;
+  const controller = new UserManagementController(gateway, options.mode ?? UserManagementViewMode.customers);
+  render(
+    <AppThemeFrame controller={new AppThemeController('dark')}>
+      <PageStackProvider controller={new PageStackController()}>
+        <UserManagementScreen
+          controller={controller}
+          apiClient={apiClient}
+          session={session(options.role ?? 'Admin')}
+          accountActions={options.actions}
+        />
+      </PageStackProvider>
+    </AppThemeFrame>,
+  );
+  return { controller, gateway, user: userEvent.setup() };
+}
+
+const allActions = (): UserAccountActions => ({
+  create: vi.fn(async () => undefined),
+  edit: vi.fn(async () => undefined),
+  applyFee: vi.fn(async () => undefined),
+  manageMembership: vi.fn(async () => undefined),
+  statement: vi.fn(async () => undefined),
+  statusChange: vi.fn(async () => undefined),
+  passwordUpdate: vi.fn(async () => undefined),
+});
+
+describe('UserManagementScreen', () => {
+  it.each([
+    ['no phone', account('a', { email: 'a@x.test' }), ['Email: a@x.test'], ['Mobile:', 'Customer ID:']],
+    ['an empty e-mail', account('b', { email: '' }), ['Email:'], []],
+    [
+      'every line',
+      account('c', { customerId: 17, customerCode: 'KVC-17', gender: 'female', phoneNumber: '0300' }),
+      ['Customer ID: 17', 'Customer Code: KVC-17', 'Gender: Female', 'Mobile: 0300'],
+      [],
+    ],
+  ])('a customer card with %s', async (_name, user, present, absent) => {
+    renderScreen({ users: [user] });
+    const card = await screen.findByRole('button', { name: new RegExp(`^${user.fullName},`) });
+    for (const text of present) expect(within(card).getByText(text)).toBeInTheDocument();
+    for (const text of absent) expect(within(card).queryByText(new RegExp(`^${text}`))).toBeNull();
+  });
+
+  it.each([
+    ['active', 'Active'],
+    ['Active', 'Inactive'],
+    ['frozen', 'Inactive'],
+    ['registered', 'Inactive'],
+  ])('state %s shows the badge %s', async (state, badge) => {
+    renderScreen({ users: [account('a', { state })] });
+    const card = await screen.findByRole('button', { name: /^Person a,/ });
+    expect(within(card).getByText(badge, { exact: true })).toBeInTheDocument();
+  });
+
+  it('shows no cards, count line or Load More for a search without matches', async () => {
+    renderScreen({ users: [] });
+    await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+  });
+
+  it('filters the loaded rows by the sub-search and counts what is shown', async () => {
+    const { user } = renderScreen({
+      users: [
+        account('a', { phoneNumber: '0300 111' }),
+        account('b', { email: 'SARA@x.test' }),
+        account('c'),
+      ],
+    });
+    await screen.findByText('Showing 3 of 3');
+    await user.type(screen.getByLabelText('Sub-search by mobile or email'), 'sara');
+    await screen.findByText('Showing 1 of 3');
+    expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Admin', ['Apply Fee', 'Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze'], []],
+    ['staff', ['Apply Fee'], ['Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze']],
+  ])('a %s session on customers gets its detail actions', async (role, shown, hidden) => {
+    const actions = allActions();
+    const { user } = renderScreen({ users: [account('a')], role, actions });
+    expect(screen.queryByRole('button', { name: 'Add customer' }) !== null).toBe(role === 'Admin');
+    await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
+    const panel = await screen.findByTestId('user-detail-panel');
+    for (const name of shown) expect(within(panel).getByRole('button', { name })).toBeEnabled();
+    for (const name of hidden) expect(within(panel).queryByRole('button', { name })).toBeNull();
+    await user.click(within(panel).getByRole('button', { name: 'Account statement' }));
+    expect(actions.statement).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+  });
+
+  it('offers disabled Apply Fee and statement and nothing else without actions', async () => {
+    const { user } = renderScreen({ users: [account('a')] });
+    await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
+    const panel = await screen.findByTestId('user-detail-panel');
+    expect(within(panel).getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
+    expect(within(panel).getByRole('button', { name: 'Account statement' })).toBeDisabled();
+    expect(within(panel).queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
+  });
+
+  it('keeps the sheet, its choices and the rows when applying filters fails', async () => {
+    let fail = false;
+    const users = [account('a')];
+    const { user, controller } = renderScreen({
+      users,
+      search: async () => {
+        if (fail) throw new ApiException('Search is unavailable right now.');
+        return {
+          items: users,
+          totalCount: 1,
+          page: 1,
+          pageSize: 25,
+          hasNextPage: false,
+          pageSizeReported: true,
+        };
+      },
+    });
+    await screen.findByText('Showing 1 of 1');
+    await user.click(screen.getByRole('button', { name: 'Filters' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Customer Filters' });
+    await user.click(within(sheet).getByRole('combobox', { name: 'State' }));
+    await user.click(await screen.findByRole('option', { name: 'Frozen' }));
+    fail = true;
+    await user.click(within(sheet).getByRole('button', { name: 'Apply Filters' }));
+    await waitFor(() => expect(messageBar.text).toBe('Search is unavailable right now.'));
+    expect(screen.getByRole('dialog', { name: 'Customer Filters' })).toBeInTheDocument();
+    expect(within(sheet).getByRole('combobox', { name: 'State' })).toHaveTextContent('Frozen');
+    expect(screen.getByText('Showing 1 of 1')).toBeInTheDocument();
+    expect(controller.stateFilter).toBe('all');
+
+    fail = false;
+    await user.click(within(sheet).getByRole('button', { name: 'Apply Filters' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Customer Filters' })).toBeNull());
+  });
+
+  it('returns to the list when the in-place detail is closed', async () => {
+    const { user, controller } = renderScreen({ users: [account('a')] });
+    await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
+    await screen.findByTestId('user-detail-panel');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.queryByTestId('user-detail-panel')).toBeNull();
+    expect(controller.selectedUser).toBeNull();
+    await act(async () => undefined);
+    expect(screen.getByText('Showing 1 of 1')).toBeVisible();
+  });
+});

@@ -1,0 +1,568 @@
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { APP_GOLD } from '../../../../core/theme/app_theme';
+import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
+import { AppSearchFilterBar } from '../../../../core/widgets/app_search_filter_bar';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import { openModalSheet } from '../../../../core/widgets/overlays';
+import { usePageStack } from '../../../../core/widgets/page_stack';
+import {
+  useTextEditingController,
+  type TextEditingController,
+} from '../../../../core/widgets/text_editing_controller';
+import type { AuthSession } from '../../../auth/data/models/auth_session';
+import type { ManagedUser, UserDetail } from '../../data/models/managed_user';
+import {
+  UserManagementViewMode,
+  type UserManagementController,
+} from '../controllers/user_management_controller';
+import { _MetaText, _MiniBadge, _UserAvatar } from './user_management/user_badges';
+import { _DetailPanel, UserDetailScreen, type UserDetailActions } from './user_management/user_detail_panel';
+import { _filterBySubSearch, _formatEnumLabel } from './user_management/user_directory_helpers';
+import { _UserFilterSheet, type DirectoryFilters } from './user_management/user_filter_sheet';
+
+export { UserDetailScreen, _DetailPanel, _DetailRow } from './user_management/user_detail_panel';
+export type { UserDetailActions, UserDetailScreenProps } from './user_management/user_detail_panel';
+export { _MetaText, _MiniBadge, _UserAvatar, _UserAvatarFallback } from './user_management/user_badges';
+export { _formatEnumLabel, _initials } from './user_management/user_directory_helpers';
+
+/**
+ * What the directory can do to one account beyond showing it: the add button and the six
+ * actions of the detail views. Each runs to its end (page or dialog closed, follow-up done);
+ * an absent one is not offered.
+ */
+export interface UserAccountActions {
+  create?: () => Promise<void>;
+  edit?: (user: UserDetail) => Promise<void>;
+  applyFee?: (user: UserDetail) => Promise<void>;
+  manageMembership?: (user: UserDetail) => Promise<void>;
+  statement?: (user: UserDetail) => Promise<void>;
+  statusChange?: (user: UserDetail, newState: string) => Promise<void>;
+  passwordUpdate?: (user: UserDetail) => Promise<void>;
+}
+
+export interface UserManagementScreenProps {
+  controller: UserManagementController;
+  apiClient: ApiClient;
+  session: AuthSession;
+  /** The account actions this directory offers; none are offered without them. */
+  accountActions?: UserAccountActions;
+}
+
+const _showError = (error: unknown) => messageBar.showError(error);
+
+/** One account's card; a tap anywhere on it opens the account. */
+const UserCard = memo(function UserCard({
+  user,
+  viewMode,
+  onOpen,
+}: {
+  user: ManagedUser;
+  viewMode: UserManagementViewMode;
+  onOpen: (user: ManagedUser) => void;
+}) {
+  const isCustomers = viewMode === UserManagementViewMode.customers;
+  return (
+    <ButtonBase
+      onClick={() => onOpen(user)}
+      aria-label={`${user.fullName}, ${user.email}`}
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: '14px',
+        p: '14px 12px 14px 14px',
+        borderRadius: '20px',
+        bgcolor: alpha(APP_GOLD, 0.06),
+        border: 1,
+        borderColor: 'divider',
+        transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
+        '&:hover': { bgcolor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
+        '&.Mui-focusVisible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
+      }}
+    >
+      <_UserAvatar name={user.fullName} imageUrl={user.profileImageUrl} radius={26} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {isCustomers ? (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px', minWidth: 0 }}>
+              <Typography variant="titleLarge" component="span" noWrap sx={{ minWidth: 0, flex: '0 1 auto' }}>
+                {user.fullName}
+              </Typography>
+              <_MiniBadge label={user.state === 'active' ? 'Active' : 'Inactive'} />
+            </Box>
+            {user.customerId !== null ? <_MetaText text={`Customer ID: ${user.customerId}`} /> : null}
+            {user.customerCode !== '' ? <_MetaText text={`Customer Code: ${user.customerCode}`} /> : null}
+            {user.gender !== null ? <_MetaText text={`Gender: ${_formatEnumLabel(user.gender)}`} /> : null}
+            {user.phoneNumber ? <_MetaText text={`Mobile: ${user.phoneNumber}`} /> : null}
+            <_MetaText text={`Email: ${user.email}`} />
+          </>
+        ) : (
+          <>
+            <Typography variant="titleLarge" component="span" noWrap sx={{ display: 'block' }}>
+              {user.fullName}
+            </Typography>
+            <Typography variant="bodySmall" component="span" noWrap sx={{ display: 'block', mb: '8px' }}>
+              {user.email}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+              <_MiniBadge label={user.role} />
+              <_MiniBadge label={user.state} />
+              <_MiniBadge label={user.provider} />
+              {user.gender !== null ? <_MiniBadge label={_formatEnumLabel(user.gender)} /> : null}
+            </Box>
+          </>
+        )}
+      </Box>
+      <ChevronRight aria-hidden sx={{ opacity: 0.7, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+});
+
+/** The cards of the loaded rows, the count line and "Load More". Typing in the sub-search never waits for it. */
+function ListArea({
+  controller,
+  secondaryQueryController,
+  onOpen,
+}: {
+  controller: UserManagementController;
+  secondaryQueryController: TextEditingController;
+  onOpen: (user: ManagedUser) => void;
+}) {
+  const c = useNotifier(controller);
+  const subSearch = useNotifier(secondaryQueryController).text;
+  const isCustomers = c.viewMode === UserManagementViewMode.customers;
+  const deferredSubSearch = useDeferredValue(isCustomers ? subSearch : '');
+  const users = c.users;
+  const rows = useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]);
+
+  if (c.isLoading) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading accounts" />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="user-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        mx: '-4px',
+        px: '4px',
+        pb: '8px',
+      }}
+    >
+      {rows.length > 0 ? (
+        <Box
+          component="ul"
+          aria-label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 340px), 1fr))',
+            gap: '12px',
+          }}
+        >
+          {rows.map((user) => (
+            <Box component="li" key={user.id} sx={{ minWidth: 0 }}>
+              <UserCard user={user} viewMode={c.viewMode} onOpen={onOpen} />
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+      {c.totalCount > 0 ? (
+        <Typography variant="bodySmall" component="p" role="status" sx={{ textAlign: 'center', mt: '16px' }}>
+          {`Showing ${rows.length} of ${c.totalCount}`}
+        </Typography>
+      ) : null}
+      {c.hasNextPage ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={c.isLoadingMore}
+            aria-label="Load More"
+            onClick={() => runCaught(controller.loadNextPage(), _showError)}
+            sx={(theme) => ({
+              minWidth: 140,
+              bgcolor: alpha(theme.palette.primary.main, 0.18),
+              color: theme.palette.app.text,
+              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.28) },
+            })}
+          >
+            {c.isLoadingMore ? (
+              <CircularProgress size={18} thickness={5} aria-label="Loading more" />
+            ) : (
+              'Load More'
+            )}
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The search bar, the customers' sub-search and the list. */
+function ListPanel({
+  controller,
+  queryController,
+  secondaryQueryController,
+  onSearch,
+  onOpenFilters,
+  onOpen,
+}: {
+  controller: UserManagementController;
+  queryController: TextEditingController;
+  secondaryQueryController: TextEditingController;
+  onSearch: () => void;
+  onOpenFilters: () => void;
+  onOpen: (user: ManagedUser) => void;
+}) {
+  const responsive = useAppResponsive();
+  const isCustomers = controller.viewMode === UserManagementViewMode.customers;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        p: `${responsive.cardPadding}px`,
+        bgcolor: 'app.card',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: '28px',
+      }}
+    >
+      <AppSearchFilterBar
+        controller={queryController}
+        hintText={
+          isCustomers
+            ? 'Search customer name, phone, email, customer ID, package...'
+            : 'Search admin or staff name, email, phone, gym name...'
+        }
+        onSearch={onSearch}
+        onOpenFilters={onOpenFilters}
+      />
+      {isCustomers ? (
+        <AppTextField
+          controller={secondaryQueryController}
+          label="Sub-search by mobile or email"
+          fullWidth
+          size="small"
+          autoComplete="off"
+          slotProps={{
+            htmlInput: { spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <FilterListOutlined fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      ) : null}
+      <ListArea controller={controller} secondaryQueryController={secondaryQueryController} onOpen={onOpen} />
+    </Box>
+  );
+}
+
+function LoadingOverlay({ text }: { text: string }) {
+  return (
+    <Box
+      role="alert"
+      aria-busy
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: 'rgba(0, 0, 0, 0.38)',
+        borderRadius: 'inherit',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '14px',
+          px: '28px',
+          py: '22px',
+          borderRadius: '20px',
+          bgcolor: 'background.paper',
+          border: 1,
+          borderColor: 'divider',
+          boxShadow: 6,
+        }}
+      >
+        <CircularProgress />
+        <Typography variant="bodyMedium">{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The account directory of the workspace: "Customers" (customer accounts) or "Staff & Admin"
+ * (staff and administrator accounts), by its controller's view mode. From 960 wide a tapped
+ * account replaces the list; below, it is a pushed page.
+ */
+export function UserManagementScreen({
+  controller,
+  apiClient,
+  session,
+  accountActions,
+}: UserManagementScreenProps) {
+  const c = useNotifier(controller);
+  const responsive = useAppResponsive();
+  const stack = usePageStack();
+  const stillShown = useStillShown();
+  const queryController = useTextEditingController(controller.searchQuery);
+  const secondaryQueryController = useTextEditingController('');
+  const [isOpeningDetail, setIsOpeningDetail] = useState(false);
+  const [isOpeningApplyFee] = useState(false);
+  const openingDetail = useRef(false);
+
+  const isCustomers = c.viewMode === UserManagementViewMode.customers;
+  const isAdmin = session.role.trim().toLowerCase() === 'admin';
+  const isStaffCustomerView = isCustomers && !isAdmin;
+
+  // A failure that arrives after the destination was left has nobody to tell.
+  const showErrorIfShown = useCallback(
+    (error: unknown) => {
+      if (stillShown()) _showError(error);
+    },
+    [stillShown],
+  );
+
+  useEffect(() => {
+    runCaught(controller.load(), showErrorIfShown);
+  }, [controller, showErrorIfShown]);
+
+  const runSearch = () => {
+    runCaught(
+      controller.applySearchFilters({
+        query: queryController.text,
+        role: controller.roleFilter,
+        state: controller.stateFilter,
+        provider: controller.providerFilter,
+        package: controller.packageFilter,
+        gender: controller.genderFilter,
+      }),
+      showErrorIfShown,
+    );
+  };
+
+  const showFilterSheet = () => {
+    const initial: DirectoryFilters = {
+      role: controller.roleFilter,
+      state: controller.stateFilter,
+      provider: controller.providerFilter,
+      package: controller.packageFilter,
+      gender: controller.genderFilter,
+    };
+    runCaught(
+      openModalSheet<void>(
+        stack,
+        (sheet) => (
+          <_UserFilterSheet
+            viewMode={controller.viewMode}
+            initial={initial}
+            sheet={sheet}
+            onApply={(filters) => controller.applySearchFilters({ ...filters, query: queryController.text })}
+          />
+        ),
+        { transparentBackground: true, ariaLabel: isCustomers ? 'Customer Filters' : 'Admin Filters' },
+      ),
+      _showError,
+    );
+  };
+
+  /** The six detail actions bound to the account shown, cut down to Apply Fee and the statement for staff on customers. */
+  const detailActionsFor = (shownUser: () => UserDetail): UserDetailActions => {
+    const actions = accountActions ?? {};
+    const bind = (action: ((user: UserDetail) => Promise<void>) | undefined) =>
+      action ? () => runCaught(action(shownUser()), _showError) : undefined;
+    const statusChange = actions.statusChange;
+    const all: UserDetailActions = {
+      onEdit: bind(actions.edit),
+      onApplyFee: bind(actions.applyFee),
+      onManageMembership: bind(actions.manageMembership),
+      onStatement: bind(actions.statement),
+      onStatusChange: statusChange
+        ? (newState: string) => runCaught(statusChange(shownUser(), newState), _showError)
+        : undefined,
+      onPasswordUpdate: bind(actions.passwordUpdate),
+    };
+    return isStaffCustomerView ? { onApplyFee: all.onApplyFee, onStatement: all.onStatement } : all;
+  };
+  const detailActionsRef = useRef(detailActionsFor);
+  detailActionsRef.current = detailActionsFor;
+
+  const openUserDetail = useCallback(
+    async (user: ManagedUser) => {
+      if (openingDetail.current) return;
+      openingDetail.current = true;
+      setIsOpeningDetail(true);
+      try {
+        await controller.loadDetail(user.id);
+        // Only the memberships are wanted from it, and the panel loads them itself when this fails.
+        runCaught(controller.loadAccountStatement(user.id), () => undefined);
+        const detail = controller.selectedUser;
+        if (!stillShown() || !detail || detail.id !== user.id) return;
+        if (AppResponsive.fromWidth(window.innerWidth).isHandheld) {
+          const shownUser = () =>
+            controller.selectedUser?.id === detail.id ? controller.selectedUser : detail;
+          await stack.push(() => (
+            <UserDetailScreen
+              controller={controller}
+              apiClient={apiClient}
+              user={detail}
+              {...detailActionsRef.current(shownUser)}
+            />
+          ));
+        }
+      } catch (error) {
+        if (stillShown()) _showError(error);
+      } finally {
+        openingDetail.current = false;
+        if (stillShown()) setIsOpeningDetail(false);
+      }
+    },
+    [controller, apiClient, stack, stillShown],
+  );
+  const onOpen = useCallback(
+    (user: ManagedUser) => runCaught(openUserDetail(user), _showError),
+    [openUserDetail],
+  );
+
+  const selected = c.selectedUser;
+  const embedded = !responsive.isHandheld && selected !== null;
+  const statement = c.accountStatement;
+  const createAction = isStaffCustomerView ? undefined : accountActions?.create;
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        maxWidth: `${responsive.maxBodyWidth}px`,
+        mx: 'auto',
+        px: `${responsive.horizontalPadding}px`,
+        py: `${responsive.verticalPadding}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      {!responsive.isPhone ? (
+        <Box sx={{ mb: '16px', pr: '112px' }}>
+          <Typography variant="headlineMedium" component="h1">
+            {isCustomers ? 'Customers' : 'Staff & Admin'}
+          </Typography>
+          <Typography variant="bodySmall">
+            {isCustomers
+              ? 'Find, filter and open customer accounts.'
+              : 'Find, filter and open staff and administrator accounts.'}
+          </Typography>
+        </Box>
+      ) : null}
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          borderRadius: '28px',
+        }}
+      >
+        {embedded && selected ? (
+          <AppEmbeddedDetailView
+            title={selected.fullName}
+            subtitle={selected.email}
+            onBack={() => {
+              controller.clearSelectedUser();
+            }}
+          >
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+              <_DetailPanel
+                apiClient={apiClient}
+                viewMode={c.viewMode}
+                user={selected}
+                activeMemberships={
+                  statement && statement.userId === selected.id ? statement.activeMemberships : null
+                }
+                {...detailActionsFor(() => controller.selectedUser ?? selected)}
+              />
+            </Box>
+          </AppEmbeddedDetailView>
+        ) : null}
+        {/* Kept mounted behind an in-place detail, so the list keeps its scroll and sub-search. */}
+        <Box sx={{ flex: 1, minHeight: 0, display: embedded ? 'none' : 'flex', flexDirection: 'column' }}>
+          <ListPanel
+            controller={controller}
+            queryController={queryController}
+            secondaryQueryController={secondaryQueryController}
+            onSearch={runSearch}
+            onOpenFilters={showFilterSheet}
+            onOpen={onOpen}
+          />
+        </Box>
+        {isOpeningDetail || isOpeningApplyFee ? (
+          <LoadingOverlay text={isOpeningApplyFee ? 'Loading apply fee...' : 'Loading customer details...'} />
+        ) : null}
+      </Box>
+      {createAction ? (
+        <Fab
+          color="primary"
+          aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
+          onClick={() => runCaught(createAction(), _showError)}
+          sx={{
+            position: 'absolute',
+            right: `${responsive.horizontalPadding + 8}px`,
+            bottom: `${responsive.verticalPadding + 8}px`,
+            zIndex: 6,
+          }}
+        >
+          {isCustomers ? <PersonAddAlt1Outlined /> : <AdminPanelSettingsOutlined />}
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
+
+export const _ListPanel = ListPanel;
+
+export default UserManagementScreen;
