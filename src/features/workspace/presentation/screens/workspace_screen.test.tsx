@@ -150,6 +150,24 @@ describe('WorkspaceScreen', () => {
     expect(within(topBar).getByRole('heading', { name: 'Reports' })).toBeInTheDocument();
   });
 
+  it('keeps the shown screen when the window crosses the wide-layout width', async () => {
+    const user = userEvent.setup();
+    const { backEnd } = renderWorkspace('staff', [notification(1)]);
+    await user.click(tab('Notifications'));
+    await screen.findByRole('button', { name: /Notice 1/ });
+    const callsBefore = backEnd.notificationCalls;
+    const shown = screen.getByRole('button', { name: /Notice 1/ });
+
+    act(() => setWidth(700));
+    expect(screen.getByRole('banner')).toBeInTheDocument();
+    act(() => setWidth(1280));
+    expect(nav()).toBeInTheDocument();
+
+    // The same element, not a rebuilt screen that loads again.
+    expect(screen.getByRole('button', { name: /Notice 1/ })).toBe(shown);
+    expect(backEnd.notificationCalls).toBe(callsBefore);
+  });
+
   it('the profile sheet shows the account and signs out after it closed', async () => {
     const user = userEvent.setup();
     let sheetOpenAtSignOut: boolean | null = null;

@@ -245,12 +245,52 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     pl: 'env(safe-area-inset-left, 0px)',
   };
 
-  if (width >= WORKSPACE_WIDE_MIN_WIDTH) {
-    const panelWidth = responsive.isWideDesktop ? 286 : 252;
-    const padding = responsive.horizontalPadding;
-    return (
-      <ShellBackground>
-        <Box sx={{ ...safeArea, display: 'flex', height: '100%', boxSizing: 'border-box' }}>
+  const openNavigationDrawer = async (): Promise<void> => {
+    const choice = await openSideDrawer<DrawerChoice>(
+      stack,
+      (drawer) => (
+        <Box component="nav" aria-label="Workspace navigation" sx={_drawerColumn}>
+          <Typography variant="headlineSmall" component="p">
+            Korvane V2
+          </Typography>
+          <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
+            Workspace navigation
+          </Typography>
+          <Box sx={{ height: 16, flexShrink: 0 }} />
+          <ProfileSummaryCard
+            session={session}
+            initials={initials}
+            onTap={() => drawer.close({ kind: 'profile' })}
+            compact={false}
+          />
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          {tabs((index) => drawer.close({ kind: 'destination', index }))}
+        </Box>
+      ),
+      { ariaLabel: 'Workspace navigation', width: 320 },
+    );
+    if (choice?.kind === 'destination') select(choice.index);
+    else if (choice?.kind === 'profile') await showProfileSheet();
+  };
+
+  const wide = width >= WORKSPACE_WIDE_MIN_WIDTH;
+  const panelWidth = responsive.isWideDesktop ? 286 : 252;
+  const padding = responsive.horizontalPadding;
+
+  // One tree for both layouts: the content area keeps its place when the window crosses the
+  // wide-layout width (a tablet turned on its side), so the shown screen is not rebuilt.
+  return (
+    <ShellBackground>
+      <Box
+        sx={{
+          ...safeArea,
+          display: 'flex',
+          flexDirection: wide ? 'row' : 'column',
+          height: '100%',
+          boxSizing: 'border-box',
+        }}
+      >
+        {wide ? (
           <Box
             component="nav"
             aria-label="Workspace navigation"
@@ -281,19 +321,43 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
               </Box>
             </GlassPanel>
           </Box>
+        ) : (
           <Box
-            component="main"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              pt: `${padding}px`,
-              pr: `${padding}px`,
-              pb: `${padding}px`,
-            }}
+            component="header"
+            sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
           >
-            {/* The bell and the avatar keep a strip of their own, so they never cover a screen's controls. */}
+            <GlassPanel padding={8} borderRadius={24}>
+              <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', px: '8px', py: '4px' }}>
+                <Tooltip title="Open navigation">
+                  <IconButton
+                    size="small"
+                    aria-label="Open navigation"
+                    onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
+                  >
+                    <MenuIcon />
+                  </IconButton>
+                </Tooltip>
+                <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                  {destination?.label ?? ''}
+                </Typography>
+                {actions}
+              </Stack>
+            </GlassPanel>
+          </Box>
+        )}
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            ...(wide ? { pt: `${padding}px`, pr: `${padding}px`, pb: `${padding}px` } : {}),
+          }}
+        >
+          {/* The bell and the avatar keep a strip of their own, so they never cover a screen's controls. */}
+          {wide ? (
             <Stack
               direction="row"
               spacing="8px"
@@ -301,85 +365,13 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             >
               {actions}
             </Stack>
-            <Box
-              data-testid="workspace-content"
-              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
-            >
-              {shownScreen}
-            </Box>
+          ) : null}
+          <Box
+            data-testid="workspace-content"
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+          >
+            {shownScreen}
           </Box>
-        </Box>
-      </ShellBackground>
-    );
-  }
-
-  const openNavigationDrawer = async (): Promise<void> => {
-    const choice = await openSideDrawer<DrawerChoice>(
-      stack,
-      (drawer) => (
-        <Box component="nav" aria-label="Workspace navigation" sx={_drawerColumn}>
-          <Typography variant="headlineSmall" component="p">
-            Korvane V2
-          </Typography>
-          <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
-            Workspace navigation
-          </Typography>
-          <Box sx={{ height: 16, flexShrink: 0 }} />
-          <ProfileSummaryCard
-            session={session}
-            initials={initials}
-            onTap={() => drawer.close({ kind: 'profile' })}
-            compact={false}
-          />
-          <Box sx={{ height: 20, flexShrink: 0 }} />
-          {tabs((index) => drawer.close({ kind: 'destination', index }))}
-        </Box>
-      ),
-      { ariaLabel: 'Workspace navigation', width: 320 },
-    );
-    if (choice?.kind === 'destination') select(choice.index);
-    else if (choice?.kind === 'profile') await showProfileSheet();
-  };
-
-  return (
-    <ShellBackground>
-      <Box
-        sx={{
-          ...safeArea,
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Box
-          component="header"
-          sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
-        >
-          <GlassPanel padding={8} borderRadius={24}>
-            <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', px: '8px', py: '4px' }}>
-              <Tooltip title="Open navigation">
-                <IconButton
-                  size="small"
-                  aria-label="Open navigation"
-                  onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
-                >
-                  <MenuIcon />
-                </IconButton>
-              </Tooltip>
-              <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                {destination?.label ?? ''}
-              </Typography>
-              {actions}
-            </Stack>
-          </GlassPanel>
-        </Box>
-        <Box
-          component="main"
-          data-testid="workspace-content"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
-        >
-          {shownScreen}
         </Box>
       </Box>
     </ShellBackground>
