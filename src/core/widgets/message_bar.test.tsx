@@ -1,3 +1,4 @@
+import { Dialog } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MessageBarController, MessageBarHost } from './message_bar';
@@ -11,5 +12,20 @@ describe('MessageBarHost', () => {
     act(() => bar.showError({ toString: () => 'Exception: Network down' }));
     expect(screen.queryByText('Saved.')).toBeNull();
     expect(screen.getByText('Network down')).toBeInTheDocument();
+  });
+
+  it('stays reachable by assistive technology while a dialog is open', () => {
+    const bar = new MessageBarController();
+    render(
+      <>
+        <MessageBarHost controller={bar} />
+        <Dialog open>
+          <p>Enter the code</p>
+        </Dialog>
+      </>,
+    );
+    act(() => bar.show('The code is not valid.'));
+    const message = screen.getByText('The code is not valid.');
+    expect(message.closest('[aria-hidden="true"]')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Portal, Snackbar } from '@mui/material';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
@@ -35,16 +35,21 @@ export function useMessageBar(): MessageBarController {
 
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
   const bar = useNotifier(controller);
+  // Each message mounts its own portal at the end of the body. An open dialog hides the nodes
+  // that were there when it opened from assistive technology; a message shown after that stays
+  // outside, so screen readers still announce it.
   return (
-    <Snackbar
-      key={bar.serial}
-      open={bar.text !== null}
-      message={bar.text ?? ''}
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') bar.hide();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
+    <Portal key={bar.serial}>
+      <Snackbar
+        key={bar.serial}
+        open={bar.text !== null}
+        message={bar.text ?? ''}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') bar.hide();
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </Portal>
   );
 }
