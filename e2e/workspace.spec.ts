@@ -126,6 +126,19 @@ test.describe('workspace shell', () => {
     await expect(page.getByTestId('workspace-side-panel')).toHaveCount(0);
     const topBar = page.getByRole('banner');
     await expect(topBar.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    // Menu, 8, the title across the remaining width, then the bell directly, 8, the avatar.
+    const box = async (name: string, role: 'button' | 'heading' = 'button') => {
+      const found = await topBar.getByRole(role, { name }).boundingBox();
+      if (found === null) throw new Error(`${name} is not laid out`);
+      return { left: found.x, right: found.x + found.width };
+    };
+    const menu = await box('Open navigation');
+    const title = await box('Dashboard', 'heading');
+    const bellBox = await box('Open notifications');
+    const avatar = await box('Open profile');
+    expect(title.left - menu.right).toBeCloseTo(8, 0);
+    expect(bellBox.left - title.right).toBeCloseTo(0, 0);
+    expect(avatar.left - bellBox.right).toBeCloseTo(8, 0);
     await page.getByRole('button', { name: 'Open navigation' }).click();
     const drawer = page.getByRole('dialog', { name: 'Workspace navigation' });
     await drawer.getByRole('button', { name: 'Gym Config', exact: true }).click();

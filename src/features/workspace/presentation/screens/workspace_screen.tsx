@@ -327,7 +327,8 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
           >
             <GlassPanel padding={8} borderRadius={24}>
-              <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', px: '8px', py: '4px' }}>
+              {/* Menu, 8, title; the bell follows the title directly, 8 before the avatar. */}
+              <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
                 <Tooltip title="Open navigation">
                   <IconButton
                     size="small"
@@ -337,11 +338,14 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
                     <MenuIcon />
                   </IconButton>
                 </Tooltip>
+                <Box sx={{ width: 8, flexShrink: 0 }} />
                 <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {destination?.label ?? ''}
                 </Typography>
-                {actions}
-              </Stack>
+                <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', flexShrink: 0 }}>
+                  {actions}
+                </Stack>
+              </Box>
             </GlassPanel>
           </Box>
         )}
