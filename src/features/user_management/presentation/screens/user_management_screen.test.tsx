@@ -245,3 +245,100 @@ describe('UserManagementScreen', () => {
     expect(screen.getByText('Showing 1 of 1')).toBeVisible();
   });
 });
+
+describe('UserManagementScreen lists', () => {
+  it('shows a staff card as name, e-mail and the role, state, provider and gender badges', async () => {
+    renderScreen({
+      mode: UserManagementViewMode.adminConfig,
+      users: [
+        account('s', {
+          role: 'Staff',
+          isCustomer: false,
+          state: 'refund_requested',
+          provider: 'google',
+          gender: 'other',
+        }),
+      ],
+    });
+    const card = await screen.findByRole('button', { name: /^Person s,/ });
+    expect(card.textContent).toMatch(/Person s.*s@example\.com.*Staff.*refund_requested.*google.*Other/);
+    expect(within(card).queryByText(/^Email:/)).toBeNull();
+  });
+
+  it('applies the staff filters in their order with the typed search text', async () => {
+    const { user, controller, gateway } = renderScreen({
+      mode: UserManagementViewMode.adminConfig,
+      users: [account('s', { role: 'Staff', isCustomer: false })],
+    });
+    await screen.findByText('Showing 1 of 1');
+    await user.type(screen.getByRole('textbox', { name: /^Search admin or staff/ }), '  omar ');
+    act(() => (document.activeElement as HTMLElement).blur());
+    await user.click(screen.getByRole('button', { name: 'Filters' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Admin Filters' });
+    const fields = within(sheet).getAllByRole('combobox');
+    expect(fields).toHaveLength(5);
+    for (const [index, label] of ['Role', 'State', 'Provider', 'Package', 'Gender'].entries()) {
+      expect(fields[index]).toBe(within(sheet).getByRole('combobox', { name: label }));
+    }
+    await user.click(within(sheet).getByRole('combobox', { name: 'Role' }));
+    await user.click(await screen.findByRole('option', { name: 'Admin' }));
+    await user.click(within(sheet).getByRole('combobox', { name: 'Provider' }));
+    await user.click(await screen.findByRole('option', { name: 'Apple' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Apply Filters' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Admin Filters' })).toBeNull());
+    expect(vi.mocked(gateway.fetchUsers).mock.calls.at(-1)![0]).toMatchObject({
+      query: 'omar',
+      role: 'Admin',
+      provider: 'apple',
+      customersOnly: false,
+    });
+    expect(controller.searchQuery).toBe('  omar ');
+  });
+
+  it('appends the next page under Load More and follows the reported count', async () => {
+    const replies: UserSearchResult[] = [
+      {
+        items: [account('a')],
+        totalCount: 5,
+        page: 1,
+        pageSize: 1,
+        hasNextPage: true,
+        pageSizeReported: true,
+      },
+      {
+        items: [account('b')],
+        totalCount: 5,
+        page: 2,
+        pageSize: 1,
+        hasNextPage: false,
+        pageSizeReported: true,
+      },
+    ];
+    const { user, gateway } = renderScreen({ users: [], search: async () => replies.shift()! });
+    await screen.findByText('Showing 1 of 5');
+    await user.click(screen.getByRole('button', { name: 'Load More' }));
+    await screen.findByText('Showing 2 of 5');
+    expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
+    expect(vi.mocked(gateway.fetchUsers).mock.calls[1]![0]).toMatchObject({ page: 2, pageSize: 1 });
+  });
+
+  it('pushes the detail page below 960 and keeps the overlay until it is closed', async () => {
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 800 });
+    window.dispatchEvent(new Event('resize'));
+    try {
+      const { user, controller } = renderScreen({ users: [account('a')] });
+      await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
+      await screen.findByTestId('user-detail-panel');
+      expect(screen.getByText('Loading customer details...')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(screen.queryByText('Loading customer details...')).toBeNull());
+      expect(controller.selectedUser?.id).toBe('a');
+      expect(screen.queryByTestId('user-detail-panel')).toBeNull();
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
+});
