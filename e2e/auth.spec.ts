@@ -225,6 +225,25 @@ test.describe('sign-in layout', () => {
     expect(Math.abs(google.y - apple.y)).toBeLessThan(2);
   });
 
+  for (const width of [1280, 700]) {
+    test(`at ${width} wide the create-account fields stand one below the other`, async ({
+      page,
+      control: _control,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto('/');
+      await signInCard(page).getByRole('button', { name: 'Need a new account?' }).click();
+      const card = createCard(page);
+      const fields = [];
+      for (const label of ['First name', 'Last name', 'Email', 'Password'])
+        fields.push(await box(card.getByLabel(label, { exact: true })));
+      for (let i = 1; i < fields.length; i += 1) {
+        expect(fields[i]!.y).toBeGreaterThanOrEqual(fields[i - 1]!.y + fields[i - 1]!.height);
+        expect(Math.abs(fields[i]!.width - fields[0]!.width)).toBeLessThan(2);
+      }
+    });
+  }
+
   for (const [width, stacked] of [
     [1099, false],
     [390, true],

@@ -14,7 +14,7 @@ describe('MessageBarHost', () => {
     expect(screen.getByText('Network down')).toBeInTheDocument();
   });
 
-  it('stays reachable by assistive technology while a dialog is open', () => {
+  it('stays reachable by assistive technology while a dialog is open', async () => {
     const bar = new MessageBarController();
     render(
       <>
@@ -25,7 +25,25 @@ describe('MessageBarHost', () => {
       </>,
     );
     act(() => bar.show('The code is not valid.'));
+    await act(async () => {});
     const message = screen.getByText('The code is not valid.');
+    expect(message.closest('[aria-hidden="true"]')).toBeNull();
+  });
+
+  it('stays reachable when a dialog opens over a message already showing', async () => {
+    const bar = new MessageBarController();
+    const view = render(<MessageBarHost controller={bar} />);
+    act(() => bar.show('Your e-mail is not verified.'));
+    view.rerender(
+      <>
+        <MessageBarHost controller={bar} />
+        <Dialog open>
+          <p>Enter the code</p>
+        </Dialog>
+      </>,
+    );
+    await act(async () => {});
+    const message = screen.getByText('Your e-mail is not verified.');
     expect(message.closest('[aria-hidden="true"]')).toBeNull();
   });
 });

@@ -33,13 +33,29 @@ export function useMessageBar(): MessageBarController {
   return messageBar;
 }
 
+let _root: HTMLElement | null = null;
+
+/**
+ * The message bar's own place at the end of the page. An open dialog hides everything else on
+ * the page from assistive technology; this place opts out, so a message shown before or while a
+ * dialog is open is still announced.
+ */
+function _messageRoot(): HTMLElement {
+  if (_root?.isConnected) return _root;
+  const root = document.createElement('div');
+  root.dataset.messageBar = '';
+  document.body.appendChild(root);
+  new MutationObserver(() => {
+    if (root.getAttribute('aria-hidden') === 'true') root.removeAttribute('aria-hidden');
+  }).observe(root, { attributes: true, attributeFilter: ['aria-hidden'] });
+  _root = root;
+  return root;
+}
+
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
   const bar = useNotifier(controller);
-  // Each message mounts its own portal at the end of the body. An open dialog hides the nodes
-  // that were there when it opened from assistive technology; a message shown after that stays
-  // outside, so screen readers still announce it.
   return (
-    <Portal key={bar.serial}>
+    <Portal container={_messageRoot}>
       <Snackbar
         key={bar.serial}
         open={bar.text !== null}

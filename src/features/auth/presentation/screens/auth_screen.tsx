@@ -378,10 +378,10 @@ export const _AuthCard = function AuthCard({
         </Box>
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
-            <Stack direction={compact ? 'column' : 'row'} spacing={compact ? 1.5 : 2}>
+            <>
               <_AuthField label="First name" autoComplete="given-name" {...field('firstName')} />
               <_AuthField label="Last name" autoComplete="family-name" {...field('lastName')} />
-            </Stack>
+            </>
           ) : null}
           <_AuthField label="Email" type="email" autoComplete="email" {...field('email')} />
           <_AuthField
