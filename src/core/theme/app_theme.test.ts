@@ -58,6 +58,72 @@ describe('AppTheme', () => {
     expect([style.fontSize, style.fontWeight]).toEqual([size, weight]);
   });
 
+  it.each([
+    // name, theme, primary, onPrimary, surface, card, line, field fill, focused border, dialog
+    [
+      'light',
+      AppTheme.light(),
+      '#E0A800',
+      '#221C12',
+      'rgba(255, 248, 230, 0.92)',
+      'rgba(255, 255, 255, 0.66)',
+      'rgba(140, 110, 26, 0.18)',
+      'rgba(80, 65, 24, 0.06)',
+      '#E0A800',
+      'rgba(255, 248, 230, 0.92)',
+    ],
+    [
+      'dark',
+      AppTheme.dark(),
+      '#F5B700',
+      '#000000',
+      '#1F1B12',
+      'rgba(255, 196, 0, 0.08)',
+      'rgba(255, 215, 90, 0.18)',
+      'rgba(255, 255, 255, 0.06)',
+      '#F5B700',
+      'rgba(31, 27, 18, 0.92)',
+    ],
+  ])(
+    '%s: scheme and further colours',
+    (_name, theme, primary, onPrimary, surface, card, line, fill, focused, dialog) => {
+      const { palette } = theme;
+      expect([palette.primary.main, palette.primary.contrastText]).toEqual([primary, onPrimary]);
+      expect([palette.secondary.main, palette.secondary.contrastText]).toEqual(['#FF8A00', '#000000']);
+      expect([palette.error.main, palette.error.contrastText]).toEqual(['#EF4444', '#000000']);
+      expect(palette.background.paper).toBe(surface);
+      expect([
+        palette.app.card,
+        palette.app.divider,
+        palette.divider,
+        palette.app.fieldFill,
+        palette.app.focusedBorder,
+        palette.app.dialogBackground,
+        palette.app.selectedChip,
+      ]).toEqual([card, line, line, fill, focused, dialog, 'rgba(245, 183, 0, 0.18)']);
+    },
+  );
+
+  it.each([
+    // slot, family, size (px), weight, line height (px)
+    ['displayLarge', 'Space Grotesk', 36, 700, 44],
+    ['headlineLarge', 'Space Grotesk', 30, 700, 38],
+    ['headlineMedium', 'Space Grotesk', 24, 700, 32],
+    ['headlineSmall', 'Space Grotesk', 20, 600, 28],
+    ['titleLarge', 'Space Grotesk', 18, 600, 26],
+    ['bodyLarge', 'Inter', 14, 400, 22],
+    ['bodyMedium', 'Inter', 14, 600, 22],
+    ['bodySmall', 'Inter', 12, 500, 18],
+    ['labelLarge', 'IBM Plex Sans', 32, 800, 36],
+  ] as const)('%s: %s %spx, weight %s, line height %spx', (slot, family, size, weight, lineHeight) => {
+    for (const theme of [AppTheme.light(), AppTheme.dark()]) {
+      const style = theme.typography[slot];
+      expect(String(style.fontFamily)).toMatch(new RegExp(`^"${family}"`));
+      expect([style.fontSize, style.fontWeight]).toEqual([`${size / 16}rem`, weight]);
+      expect(Number(style.lineHeight) * size).toBeCloseTo(lineHeight, 6);
+    }
+  });
+
   it('builds a new theme on every call', () => {
     expect(AppTheme.light()).not.toBe(AppTheme.light());
   });

@@ -387,6 +387,9 @@ function _components(
             { props: { variant: 'text', color: 'primary' }, style: { '--variant-textColor': a.primaryText } },
           ],
         },
+        // An icon sits on the padding (8 from the label), so the insets above hold with an icon too.
+        startIcon: { marginLeft: 0 },
+        endIcon: { marginRight: 0 },
       },
     },
     MuiIconButton: {
@@ -408,7 +411,8 @@ function _components(
           variants: [
             {
               props: { color: 'primary' },
-              style: { backgroundColor: a.selectedChip, color: a.text, borderColor: alpha(APP_GOLD, 0.45) },
+              // Selected: only the fill changes; label and outline stay those of every chip.
+              style: { backgroundColor: a.selectedChip, color: a.mutedText, borderColor: a.divider },
             },
             { props: { variant: 'outlined' }, style: { backgroundColor: a.fieldFill } },
             { props: { size: 'small' }, style: { height: 26 } },

@@ -6,10 +6,10 @@ import { AppThemeFrame } from '../theme/app_theme_frame';
 import { AppThemeController } from '../theme/app_theme_scope';
 import { ThemeModeButton } from './theme_mode_button';
 
-function renderFrame(controller = new AppThemeController('dark')) {
+function renderFrame(controller = new AppThemeController('dark'), compact = false) {
   render(
     <AppThemeFrame controller={controller}>
-      <ThemeModeButton compact={false} />
+      <ThemeModeButton compact={compact} />
       <Typography variant="bodySmall">muted</Typography>
       <Typography variant="bodyMedium">main</Typography>
     </AppThemeFrame>,
@@ -39,4 +39,26 @@ describe('ThemeModeButton', () => {
     await user.click(screen.getByRole('button', { name: 'Light' }));
     expect(colours()).toEqual(['rgb(79, 68, 49)', 'rgb(34, 28, 18)']);
   });
+
+  it.each([
+    // compact, padding (inside the 1-wide outline), minimum height, icon size
+    [true, '9px', '40px', '16px'],
+    [false, '11px 13px', '44px', '18px'],
+  ])(
+    'compact %s: padding %s, at least %s tall, icon %s, label 16 px',
+    (compact, padding, minHeight, icon) => {
+      renderFrame(new AppThemeController('dark'), compact);
+      const button = screen.getByRole('button', { name: 'Light' });
+      const style = getComputedStyle(button);
+      expect([style.padding, style.minHeight, style.borderRadius, style.fontSize]).toEqual([
+        padding,
+        minHeight,
+        '16px',
+        '1rem',
+      ]);
+      const iconBox = button.querySelector<HTMLElement>('.MuiButton-startIcon');
+      expect(getComputedStyle(iconBox!).marginLeft).toBe('0px');
+      expect(getComputedStyle(iconBox!.querySelector('svg')!).fontSize).toBe(icon);
+    },
+  );
 });

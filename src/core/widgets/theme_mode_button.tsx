@@ -20,14 +20,8 @@ export function ThemeModeButton({ compact }: { compact: boolean }) {
       sx={{
         borderRadius: '16px',
         whiteSpace: 'nowrap',
-        ...(compact
-          ? {
-              padding: '9px',
-              minHeight: 40,
-              fontSize: '0.875rem',
-              '& .MuiButton-startIcon': { marginRight: '6px', marginLeft: 0 },
-            }
-          : { padding: '11px 13px', minHeight: 44 }),
+        // Insets include the 1-wide outline: 10 on every side compact, 14 by 12 otherwise.
+        ...(compact ? { padding: '9px', minHeight: 40 } : { padding: '11px 13px', minHeight: 44 }),
         '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: iconSize },
       }}
     >
