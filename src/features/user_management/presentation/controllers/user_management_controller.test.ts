@@ -5,31 +5,10 @@ import type { ManagedUser, UserDetail } from '../../data/models/managed_user';
 import type { UserSearchRequest, UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
 import { UserManagementController, UserManagementViewMode } from './user_management_controller';
+import { makeUserDetail } from '../../testing/user_fixtures';
 
 function user(id: string, extra: Partial<ManagedUser> = {}): UserDetail {
-  return {
-    id,
-    fullName: `User ${id}`,
-    email: `${id}@example.com`,
-    role: 'Customer',
-    state: 'active',
-    customerId: null,
-    provider: 'manual',
-    accountOrigin: 'self',
-    isCustomer: true,
-    phoneNumber: null,
-    customerCode: '',
-    city: null,
-    gender: null,
-    activePackageName: null,
-    activePackageStatus: null,
-    profileImageUrl: null,
-    createdAtUtc: new Date(2026, 0, 1),
-    createdByName: null,
-    activeUntilDate: null,
-    statusHistory: [],
-    ...extra,
-  };
+  return makeUserDetail(id, { fullName: `User ${id}`, createdAtUtc: new Date(2026, 0, 1), ...extra });
 }
 
 function page(items: ManagedUser[], extra: Partial<UserSearchResult> = {}): UserSearchResult {

@@ -13,6 +13,7 @@ import type { UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
 import { UserManagementController, UserManagementViewMode } from '../controllers/user_management_controller';
 import { UserManagementScreen, type UserAccountActions } from './user_management_screen';
+import { makeUserDetail } from '../../testing/user_fixtures';
 
 beforeEach(() => {
   const previous = logger.setSink(() => undefined);
@@ -21,29 +22,7 @@ beforeEach(() => {
 });
 
 function account(id: string, extra: Partial<UserDetail> = {}): UserDetail {
-  return {
-    id,
-    fullName: `Person ${id}`,
-    email: `${id}@example.com`,
-    role: 'Customer',
-    state: 'active',
-    customerId: null,
-    provider: 'manual',
-    accountOrigin: 'self',
-    isCustomer: true,
-    phoneNumber: null,
-    customerCode: '',
-    city: null,
-    gender: null,
-    activePackageName: null,
-    activePackageStatus: null,
-    profileImageUrl: null,
-    createdAtUtc: new Date(2026, 0, 1, 9, 0),
-    createdByName: null,
-    activeUntilDate: null,
-    statusHistory: [],
-    ...extra,
-  };
+  return makeUserDetail(id, extra);
 }
 
 function session(role: string) {

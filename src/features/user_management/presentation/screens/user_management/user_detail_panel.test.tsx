@@ -11,6 +11,7 @@ import type { ActiveMembershipItem } from '../../../data/models/customer_account
 import type { UserDetail } from '../../../data/models/managed_user';
 import { UserManagementViewMode } from '../../controllers/user_management_controller';
 import { _DetailPanel } from './user_detail_panel';
+import { makeUserDetail } from '../../../testing/user_fixtures';
 
 beforeEach(() => {
   const previous = logger.setSink(() => undefined);
@@ -19,29 +20,13 @@ beforeEach(() => {
 });
 
 function account(id: string, extra: Partial<UserDetail> = {}): UserDetail {
-  return {
-    id,
-    fullName: `Person ${id}`,
-    email: `${id}@example.com`,
-    role: 'Customer',
-    state: 'active',
-    customerId: null,
+  return makeUserDetail(id, {
     provider: 'google',
     accountOrigin: 'front_desk',
-    isCustomer: true,
-    phoneNumber: null,
-    customerCode: '',
-    city: null,
-    gender: null,
     activePackageName: 'Own Package',
     activePackageStatus: 'own-status',
-    profileImageUrl: null,
-    createdAtUtc: new Date(2026, 0, 1, 9, 0),
-    createdByName: null,
-    activeUntilDate: null,
-    statusHistory: [],
     ...extra,
-  };
+  });
 }
 
 /** A client whose statement replies the test releases one by one. */
