@@ -57,6 +57,15 @@ test.describe('sign-in', () => {
     await expect(signInCard(page).getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
   });
 
+  test('an unreachable back end says so and keeps the typed e-mail', async ({ page, control: _control }) => {
+    await page.goto('/');
+    await page.route('**/api/Auth/manual/login', (route) => route.abort('connectionrefused'));
+    await fillSignIn(page, 'admin@korvane.test', DEMO_PASSWORD);
+    await expect(messageBar(page)).toHaveText('Cannot reach the server. Check the connection and try again.');
+    await expect(signInCard(page).getByLabel('Email', { exact: true })).toHaveValue('admin@korvane.test');
+    await expect(signInCard(page).getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+  });
+
   test('the card checks its fields before sending anything', async ({ page, control: _control }) => {
     let sent = 0;
     page.on('request', (request) => {

@@ -13,6 +13,7 @@ export const test = base.extend<{ problems: string[]; control: Control }>({
         const text = message.text();
         // A failed request the test provoked on purpose is logged by the browser itself.
         if (/Failed to load resource: the server responded with a status of (4\d\d|5\d\d)/.test(text)) return;
+        if (/Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)/.test(text)) return;
         problems.push(`console error: ${text}`);
       }
     });

@@ -273,6 +273,8 @@ describe('HTTP check', () => {
     const error = await failureOf(new ApiClient({ baseUrl: `http://127.0.0.1:${port}` }).getData('/x'));
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
+    // Screens show a failure's text: this one says what happened, without a type name.
+    expect(String(error)).toBe('Cannot reach the server. Check the connection and try again.');
   });
 
   it.each<[string, unknown, boolean]>([

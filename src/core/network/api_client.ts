@@ -18,6 +18,22 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The back end could not be reached (no connection, a name that does not resolve, a refused or
+ * dropped connection). It stays a TypeError, as the platform raises it, but carries a text a
+ * front-desk user can act on instead of the browser's "Failed to fetch".
+ */
+export class ConnectionError extends TypeError {
+  constructor(options?: { cause?: unknown }) {
+    super('Cannot reach the server. Check the connection and try again.', options);
+    this.name = 'ConnectionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** A response as received: status, headers with lower-cased names, and the body bytes. */
 export interface ApiResponse {
   status: number;
@@ -257,8 +273,16 @@ export class ApiClient {
   ): Promise<ApiResponse> {
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
-    const response = await this._fetch(url.toString(), init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await this._fetch(url.toString(), init);
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // fetch rejects with a TypeError for every transport failure.
+      if (error instanceof TypeError) throw new ConnectionError({ cause: error });
+      throw error;
+    }
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name.toLowerCase()] = value;
