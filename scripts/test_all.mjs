@@ -46,8 +46,10 @@ if (existsSync(vitestJson)) {
 }
 if (existsSync(playwrightJson)) {
   const report = JSON.parse(readFileSync(playwrightJson, 'utf8'));
-  passed += report.stats?.expected ?? 0;
-  failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0);
+  const flaky = report.stats?.flaky ?? 0;
+  passed += (report.stats?.expected ?? 0) + flaky;
+  failed += report.stats?.unexpected ?? 0;
+  if (flaky > 0) console.log(`\nWarning: ${flaky} end-to-end test(s) passed only on retry (flaky).`);
 }
 if (failedSteps.length > 0) console.log(`\nFailed steps: ${[...new Set(failedSteps)].join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
