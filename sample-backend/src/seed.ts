@@ -1,5 +1,5 @@
 import type { FeeRecord, MembershipRecord, PackageRecord, StatusHistoryRecord, UserRecord } from './model';
-import { PUBLIC_URL_MARK } from './model';
+import { newUser, PUBLIC_URL_MARK } from './model';
 import type { NotificationRecord } from './notifications_model';
 
 /**
@@ -331,32 +331,13 @@ function blankUser(
   context: Context,
   fields: Partial<UserRecord> & Pick<UserRecord, 'firstName' | 'lastName' | 'role'>,
 ): UserRecord {
-  const user: UserRecord = {
-    id: context.random.guid(),
-    email: '',
-    password: null,
-    state: 'active',
-    provider: 'manual',
-    providerUserId: null,
-    accountOrigin: 'self',
-    isVerified: true,
-    isCustomer: false,
-    customerId: null,
-    customerCode: '',
-    phoneNumber: null,
-    city: null,
-    gender: null,
-    profileImageUrl: null,
-    createdAt: context.today,
-    createdByName: null,
-    gymName: null,
-    gymAddress: null,
-    gymPhoneNumbers: [],
-    statusHistory: [],
-    memberships: [],
-    fees: [],
-    ...fields,
-  };
+  // Seeded accounts carry the history the seed gives them, not a creation entry of their own.
+  const user = newUser(
+    context.random.guid(),
+    context.today,
+    { email: '', state: 'active', statusHistory: [], ...fields },
+    '',
+  );
   if (user.email !== '') context.emails.add(user.email.toLowerCase());
   return user;
 }

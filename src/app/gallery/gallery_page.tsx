@@ -13,13 +13,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/network/api_client';
@@ -53,6 +51,7 @@ import { useTextEditingController } from '../../core/widgets/text_editing_contro
 import { ThemeModeButton } from '../../core/widgets/theme_mode_button';
 import { openImageViewer } from '../../core/widgets/zoomable_image_viewer';
 import sampleImageUrl from './gallery_sample.svg?no-inline';
+import { AppIconButton } from '../../core/widgets/app_icon_button';
 
 /** `?theme=light` (or dark) picks the starting look; dark otherwise. */
 function _initialMode(): AppThemeMode {
@@ -122,11 +121,9 @@ function TipButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <AppIconButton label={label} onClick={onClick}>
+      {children}
+    </AppIconButton>
   );
 }
 

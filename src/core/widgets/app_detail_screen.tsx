@@ -1,12 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppResponsive } from '../responsive/app_responsive';
 import { AppPageScaffold } from './app_page_scaffold';
 import { usePage } from './page_stack';
+import { AppIconButton } from './app_icon_button';
 
 export interface AppDetailHeaderProps {
   title: string;
@@ -29,11 +28,9 @@ function DetailHeader({ title, subtitle, actions, onBack, focusTitle }: AppDetai
     : actions !== undefined && actions !== null && actions !== false;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" size="small" onClick={onBack} sx={{ mt: '2px', ml: '-6px', p: '8px' }}>
-          <ArrowBack fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <AppIconButton label="Back" size="small" onClick={onBack} sx={{ mt: '2px', ml: '-6px', p: '8px' }}>
+        <ArrowBack fontSize="small" />
+      </AppIconButton>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           ref={titleRef}

@@ -3,12 +3,11 @@ import RestartAlt from '@mui/icons-material/RestartAlt';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper, useControls } from 'react-zoom-pan-pinch';
 import { NetworkImage } from './network_image';
+import { AppIconButton } from './app_icon_button';
 
 export interface ZoomableImageViewerBodyProps {
   src: string;
@@ -30,11 +29,9 @@ function ToolButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ color: '#FFF7DB' }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <AppIconButton label={label} onClick={onClick} sx={{ color: '#FFF7DB' }}>
+      {children}
+    </AppIconButton>
   );
 }
 

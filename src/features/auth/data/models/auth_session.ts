@@ -98,18 +98,8 @@ export class AuthSession {
 
   /** The JSON form of the session, which is also the stored session. */
   toJson(): Record<string, unknown> {
-    return {
-      userId: this.userId,
-      email: this.email,
-      fullName: this.fullName,
-      role: this.role,
-      provider: this.provider,
-      isVerified: this.isVerified,
-      isCustomer: this.isCustomer,
-      expiresAtUtc: this.expiresAtUtc.toISOString(),
-      homeShell: this.homeShell,
-      sessionToken: this.sessionToken,
-    };
+    // Same keys in the same order as the record's fields; only the expiry is written as text.
+    return { ...this.fields(), expiresAtUtc: this.expiresAtUtc.toISOString() };
   }
 
   /**

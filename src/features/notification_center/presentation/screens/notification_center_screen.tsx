@@ -3,18 +3,7 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import {
-  Box,
-  ButtonBase,
-  Button,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Switch,
-  Tooltip,
-  Typography,
-  alpha,
-} from '@mui/material';
+import { Box, ButtonBase, Button, CircularProgress, Stack, Switch, Typography, alpha } from '@mui/material';
 import { useEffect } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -28,6 +17,7 @@ import { openModalSheet } from '../../../../core/widgets/overlays';
 import { usePageStack } from '../../../../core/widgets/page_stack';
 import type { NotificationEvent } from '../../data/models/notification_event';
 import type { NotificationCenterController } from '../controllers/notification_center_controller';
+import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 const GOLD = '#F5B700';
 
@@ -115,19 +105,17 @@ export function NotificationCenterScreen({ controller, onOpenModule }: Notificat
                 </Typography>
               )}
             </Box>
-            <Tooltip title="Notification settings">
-              <IconButton
-                aria-label="Notification settings"
-                onClick={() => runCaught(showSettingsSheet())}
-                sx={(theme) => ({
-                  borderRadius: 999,
-                  bgcolor: alpha(theme.palette.primary.main, 0.08),
-                  '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.16) },
-                })}
-              >
-                <SettingsOutlinedIcon />
-              </IconButton>
-            </Tooltip>
+            <AppIconButton
+              label="Notification settings"
+              onClick={() => runCaught(showSettingsSheet())}
+              sx={(theme) => ({
+                borderRadius: 999,
+                bgcolor: alpha(theme.palette.primary.main, 0.08),
+                '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.16) },
+              })}
+            >
+              <SettingsOutlinedIcon />
+            </AppIconButton>
             <Button
               variant="contained"
               startIcon={<DoneAllIcon />}
@@ -226,13 +214,9 @@ function NotificationCard({ event, read, onOpen, onMarkRead }: NotificationCardP
         </ButtonBase>
       </GlassPanel>
       <Box sx={{ position: 'absolute', top: 20, right: 16 }}>
-        <Tooltip title="Mark as read">
-          <span>
-            <IconButton aria-label="Mark as read" disabled={read} onClick={onMarkRead}>
-              <DoneIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <AppIconButton label="Mark as read" disabled={read} onClick={onMarkRead}>
+          <DoneIcon />
+        </AppIconButton>
       </Box>
     </Box>
   );

@@ -2,17 +2,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-  alpha,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Stack, Tooltip, Typography, alpha } from '@mui/material';
 import { Suspense, lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
@@ -42,6 +32,7 @@ import {
   type WorkspaceDestination,
   type WorkspaceModules,
 } from './workspace_destinations';
+import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 const GOLD = '#F5B700';
 /** From this window width the navigation is a side panel; below it, a top bar with a drawer. */
@@ -329,15 +320,13 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             <GlassPanel padding={8} borderRadius={24}>
               {/* Menu, 8, title; the bell follows the title directly, 8 before the avatar. */}
               <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
-                <Tooltip title="Open navigation">
-                  <IconButton
-                    size="small"
-                    aria-label="Open navigation"
-                    onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
-                  >
-                    <MenuIcon />
-                  </IconButton>
-                </Tooltip>
+                <AppIconButton
+                  label="Open navigation"
+                  size="small"
+                  onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
+                >
+                  <MenuIcon />
+                </AppIconButton>
                 <Box sx={{ width: 8, flexShrink: 0 }} />
                 <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {destination?.label ?? ''}

@@ -10,9 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useState, type ReactNode } from 'react';
@@ -38,6 +36,7 @@ import {
 } from '../../controllers/user_management_controller';
 import { _UserAvatar } from './user_badges';
 import { _sortByEndDateDescending, membershipProgress } from './user_directory_helpers';
+import { AppIconButton } from '../../../../../core/widgets/app_icon_button';
 
 /** The actions a caller offers on an account's detail; an absent one is not offered. */
 export interface UserDetailActions {
@@ -307,13 +306,9 @@ function DetailPanelBody({
           <OutlinedAction label="Update Password" icon={<PasswordOutlined />} onClick={onPasswordUpdate} />
         ) : null}
         {isCustomers ? (
-          <Tooltip title="Account statement">
-            <span>
-              <IconButton aria-label="Account statement" onClick={onStatement} disabled={!onStatement}>
-                <DownloadOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <AppIconButton label="Account statement" onClick={onStatement} disabled={!onStatement}>
+            <DownloadOutlined />
+          </AppIconButton>
         ) : null}
       </Box>
 
