@@ -1,10 +1,35 @@
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { startSampleServer, type SampleServer } from '../sample-backend/src/server';
+import { readSettings } from '../sample-backend/src/settings';
 
 /**
  * Every end-to-end test runs with this fixture: it fails the test on a page error, an
  * unhandled rejection, a console error or a CSP violation, and resets the sample back end.
  */
-export const test = base.extend<{ problems: string[]; control: Control }>({
+export const test = base.extend<{ problems: string[]; control: Control }, { backend: SampleServer }>({
+  // Each worker runs its own sample back end serving the e2e build, on a free port (or on
+  // E2E_PORT + the worker's index when E2E_PORT is set), so workers never share state.
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
+    async ({}, use, workerInfo) => {
+      const fixed = process.env.E2E_PORT;
+      const settings = readSettings({
+        ...process.env,
+        PORT: fixed ? String(Number(fixed) + workerInfo.parallelIndex) : '0',
+        SAMPLE_STATIC_DIR: 'dist-e2e',
+        SAMPLE_TEST_CONTROL: '1',
+        SAMPLE_DEMO_MODE: '1',
+        SAMPLE_LOG_REQUESTS: '0',
+      });
+      const server = await startSampleServer(settings);
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.publicUrl());
+  },
   problems: async ({ page }, use) => {
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -2,10 +2,10 @@
 import { spawnSync, spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '5080';
-const baseUrl = process.env.VITE_API_BASE_URL ?? `http://localhost:${port}`;
+// The demo build calls the API on the page's own origin (see .env.demo), so any PORT works.
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', 'dist-demo'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_BASE_URL: baseUrl },
+  env: process.env,
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -21,9 +21,21 @@ function _flag(name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
 }
 
+/**
+ * The back end's base URL. Unset, it is the development default; set but empty, it is the page's
+ * own origin (the app is served by the back end itself, as in the demo and the end-to-end runs).
+ */
+function _apiBaseUrl(): string {
+  const raw = env['VITE_API_BASE_URL'];
+  if (typeof raw === 'string' && raw.trim() === '' && typeof window !== 'undefined') {
+    return window.location.origin;
+  }
+  return _text('VITE_API_BASE_URL', 'http://localhost:5080').replace(/\/+$/, '');
+}
+
 export const BuildSettings = {
   /** The back end's base URL, without a trailing slash. */
-  apiBaseUrl: _text('VITE_API_BASE_URL', 'http://localhost:5080').replace(/\/+$/, ''),
+  apiBaseUrl: _apiBaseUrl(),
   /** The Google OAuth client id that Google sign-in asks an ID token for. */
   googleServerClientId: _text('VITE_GOOGLE_SERVER_CLIENT_ID', ''),
   /** Sign in with Apple: the services id and the redirect URI registered for it. */
