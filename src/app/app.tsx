@@ -2,14 +2,17 @@ import type { QueryClient } from '@tanstack/react-query';
 import { Box, CircularProgress } from '@mui/material';
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { ApiClient } from '../core/network/api_client';
+import { tabChannel } from '../core/platform/tab_channel';
+import { sessionScope } from '../core/state/session_scope';
 import { AppThemeFrame } from '../core/theme/app_theme_frame';
 import { AppThemeController } from '../core/theme/app_theme_scope';
 import { runCaught } from '../core/widgets/async_guard';
 import { MessageBarHost } from '../core/widgets/message_bar';
 import { PageStackController, PageStackProvider } from '../core/widgets/page_stack';
+import { SkipLink } from '../core/widgets/skip_link';
 import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway';
 import { createSocialSignInService } from '../features/auth/data/services/social_sign_in_service';
-import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
+import { AUTH_TAB_CHANNEL, AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
 
 /** The long-lived objects of the client, made once when the root is first shown. */
@@ -33,9 +36,14 @@ export function sharedQueryClient(): QueryClient | null {
  */
 const QueryScope = lazy(async () => {
   const { QueryClient, QueryClientProvider } = await import('@tanstack/react-query');
-  _queryClient ??= new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
-  });
+  if (_queryClient === null) {
+    const created = new QueryClient({
+      defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
+    });
+    // Nothing one user loaded is served to the next.
+    sessionScope.onEnd(() => created.clear());
+    _queryClient = created;
+  }
   const client = _queryClient;
   return {
     default: function QueryScope({ children }: { children: ReactNode }) {
@@ -48,7 +56,11 @@ const QueryScope = lazy(async () => {
 export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
-  const authController = new AuthController(new AuthApiGateway(apiClient), createSocialSignInService());
+  const authController = new AuthController(new AuthApiGateway(apiClient), createSocialSignInService(), {
+    tabChannel: tabChannel(AUTH_TAB_CHANNEL),
+  });
+  // A 401 to the session's token ends the session wherever it happens.
+  apiClient.onTokenRefused = (token) => authController.handleTokenRefused(token);
   return {
     themeController,
     apiClient,
@@ -64,7 +76,10 @@ export function App({ services }: { services?: AppServices }) {
     document.title = 'Korvane';
     // Not awaited: the sign-in screen shows its progress indicator until the restore ends.
     runCaught(root.authController.restoreSession());
+    // Pages, dialogs and sheets of the ended session close with it, whatever ended it.
+    const stopClearingPages = sessionScope.onEnd(() => root.pageStack.clear());
     return () => {
+      stopClearingPages();
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
@@ -73,6 +88,7 @@ export function App({ services }: { services?: AppServices }) {
 
   return (
     <AppThemeFrame controller={root.themeController}>
+      <SkipLink />
       <Suspense fallback={<_StartProgress />}>
         <QueryScope>
           <PageStackProvider controller={root.pageStack}>

@@ -1,22 +1,41 @@
 import { Portal, Snackbar } from '@mui/material';
 import { ChangeNotifier } from '../state/change_notifier';
+import { isFromEndedSession, sessionScope, type SessionScope } from '../state/session_scope';
 import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
 
-/** The app's one transient message bar: a new message replaces the one showing. */
+/**
+ * The app's one transient message bar: a new message replaces the one showing. Tied to a
+ * session scope, it is cleared at sign-out and drops messages of requests that the ended
+ * session started, so one user's late failure never shows to the next.
+ */
 export class MessageBarController extends ChangeNotifier {
   text: string | null = null;
   /** Increases with every message, so the same text shown twice still re-appears. */
   serial = 0;
+  private readonly _scope: SessionScope | null;
 
-  show(text: string): void {
+  constructor(options?: { scope?: SessionScope }) {
+    super();
+    this._scope = options?.scope ?? null;
+    this._scope?.onEnd(() => this.hide());
+  }
+
+  /**
+   * Shows a text. With `sessionEpoch` (the scope's epoch when the work behind the text
+   * started), a text of a session that has ended since is dropped.
+   */
+  show(text: string, options?: { sessionEpoch?: number }): void {
+    const epoch = options?.sessionEpoch;
+    if (epoch !== undefined && this._scope !== null && !this._scope.isCurrent(epoch)) return;
     this.text = text;
     this.serial += 1;
     this.notifyListeners();
   }
 
-  /** Shows a failure's text with its first "Exception: " removed. */
+  /** Shows a failure's text with its first "Exception: " removed, unless an ended session raised it. */
   showError(error: unknown): void {
+    if (this._scope !== null && isFromEndedSession(error, this._scope)) return;
     this.show(errorMessage(error));
   }
 
@@ -27,7 +46,7 @@ export class MessageBarController extends ChangeNotifier {
   }
 }
 
-export const messageBar = new MessageBarController();
+export const messageBar = new MessageBarController({ scope: sessionScope });
 
 export function useMessageBar(): MessageBarController {
   return messageBar;

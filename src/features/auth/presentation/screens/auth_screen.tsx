@@ -2,6 +2,7 @@ import AppleIcon from '@mui/icons-material/Apple';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GoogleIcon from '@mui/icons-material/Google';
 import {
+  Alert,
   Box,
   Button,
   CircularProgress,
@@ -41,6 +42,8 @@ import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar } from '../../../../core/widgets/message_bar';
 import type { OverlayHandle } from '../../../../core/widgets/overlays';
 import { usePageStack } from '../../../../core/widgets/page_stack';
+import { focusScreenHeading } from '../../../../core/widgets/screen_focus';
+import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
 import type { AuthSession } from '../../data/models/auth_session';
 import type { AuthController } from '../controllers/auth_controller';
@@ -141,20 +144,29 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
     );
   }
   const Shell = session.opensCustomerPortal ? CustomerPortalScreen : WorkspaceScreen;
+  const shellKey = `${session.userId}\u0000${session.sessionToken}`;
   return (
     <_ShellLoadBoundary onLogout={onLogout}>
-      <Suspense fallback={<_CentredProgress />}>
-        {/* A changed session (user or token) gets a fresh shell. */}
-        <Shell
-          key={`${session.userId}\u0000${session.sessionToken}`}
-          session={session}
-          apiClient={apiClient}
-          onLogout={onLogout}
-        />
-      </Suspense>
+      <_ShellFocus key={shellKey}>
+        <Suspense fallback={<_CentredProgress />}>
+          {/* A changed session (user or token) gets a fresh shell. */}
+          <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
+        </Suspense>
+      </_ShellFocus>
     </_ShellLoadBoundary>
   );
 }
+
+/** Places keyboard and screen-reader users on the shell's first heading once it has loaded. */
+const _ShellFocus = function ShellFocus({ children }: { children: ReactNode }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => focusScreenHeading(container.current, { timeoutMs: 10_000 }), []);
+  return (
+    <div ref={container} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+};
 
 const _CentredProgress = function CentredProgress() {
   return (
@@ -229,6 +241,8 @@ const _SignInPage = function SignInPage({
   return (
     <Box
       component="main"
+      id={MAIN_CONTENT_ID}
+      tabIndex={-1}
       data-layout={wide ? 'wide' : compact ? 'compact' : 'narrow'}
       sx={{
         minHeight: '100dvh',
@@ -376,6 +390,24 @@ export const _AuthCard = function AuthCard({
             </Typography>
           </Box>
         </Box>
+        {auth.restoreFailure !== null ? (
+          <Alert
+            severity="warning"
+            sx={{ mb: sectionGap, alignItems: 'center' }}
+            action={
+              <Button
+                color="inherit"
+                size="small"
+                disabled={auth.isRestoring}
+                onClick={() => runCaught(controller.retryRestore())}
+              >
+                Retry
+              </Button>
+            }
+          >
+            {auth.restoreFailure}
+          </Alert>
+        ) : null}
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
             <>
@@ -670,7 +702,9 @@ export const _OtpDialog = function OtpDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>Later</Button>
-        <Button type="submit">Verify</Button>
+        <Button type="submit" disabled={auth.isBusy}>
+          {auth.isBusy ? 'Please wait...' : 'Verify'}
+        </Button>
       </DialogActions>
     </Box>
   );
