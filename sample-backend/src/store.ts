@@ -5,6 +5,7 @@ import type { NotificationRecord } from './notifications_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import { ExpenseLedger } from './expenses_model';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -80,6 +81,8 @@ export class SampleStore {
   readonly users = new Map<string, UserRecord>();
   private readonly byEmail = new Map<string, string>();
   packages: PackageRecord[] = [];
+  /** Expense types and entries (expenses_model.ts). */
+  expenses = new ExpenseLedger({ types: [], entries: [] });
   private staffFeed: NotificationRecord[] = [];
   private extraFeed: NotificationRecord[] = [];
   /** When set, the notification list ignores `take`, so a test can get more than 99 unread. */
@@ -113,6 +116,8 @@ export class SampleStore {
       now: this.now(),
     });
     this.packages = data.packages;
+    this.expenses = new ExpenseLedger(data.expenses);
+    for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
