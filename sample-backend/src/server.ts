@@ -10,6 +10,7 @@ import { handleControl } from './routes/control';
 import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -52,6 +53,7 @@ function registerApi(router: Router): void {
   registerNotificationRoutes(router);
   registerUserRoutes(router);
   registerExpenseRoutes(router);
+  registerRequestRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
