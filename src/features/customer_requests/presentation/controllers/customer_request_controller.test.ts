@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiUploadFile } from '../../../../core/network/api_client';
+import { ApiUploadFile } from '../../../../core/network/api_client';
 import type { CustomerRequestDetail, CustomerRequestItem } from '../../data/models/customer_request_records';
 import type { CustomerRequestGateway } from '../../data/services/customer_request_gateway';
 import { CustomerRequestController, RequestImageUploadError } from './customer_request_controller';
@@ -46,7 +46,7 @@ function detail(id: string, status = 'pending'): CustomerRequestDetail {
   };
 }
 
-const image = (name: string): ApiUploadFile => ({ fileName: name, bytes: new Uint8Array([1, 2, 3]) });
+const image = (name: string) => new ApiUploadFile({ fileName: name, bytes: new Uint8Array([1, 2, 3]) });
 
 function fakeGateway(rows: CustomerRequestItem[] = []) {
   const calls: string[] = [];
