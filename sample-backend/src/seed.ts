@@ -1,6 +1,7 @@
 import type { FeeRecord, MembershipRecord, PackageRecord, StatusHistoryRecord, UserRecord } from './model';
 import { newUser, PUBLIC_URL_MARK } from './model';
 import type { NotificationRecord } from './notifications_model';
+import { decorateCatalogue } from './seed_packages';
 
 /**
  * Deterministic sample data: one seed and one day give the same accounts, packages, memberships,
@@ -324,7 +325,9 @@ export function seedData(options: SeedOptions): SeedData {
   for (let index = 0; index < options.customerCount; index += 1) users.push(seedCustomer(context, index));
   const registeredCount = Math.max(4, Math.round(options.customerCount * 0.04));
   for (let index = 0; index < registeredCount + 2; index += 1) users.push(seedRegistered(context, index));
-  return { users, packages, notifications: seedStaffNotifications(random, options.now) };
+  const notifications = seedStaffNotifications(random, options.now);
+  decorateCatalogue(packages, options.seed, today);
+  return { users, packages, notifications };
 }
 
 function blankUser(

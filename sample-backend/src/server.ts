@@ -8,7 +8,9 @@ import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { serveMedia } from './routes/media';
+import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPackageRoutes } from './routes/packages';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -50,6 +52,8 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerPackageRoutes(router);
+  registerMembershipRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
