@@ -2,6 +2,8 @@ import type { FeeRecord, MembershipRecord, PackageRecord, StatusHistoryRecord, U
 import { newUser, PUBLIC_URL_MARK } from './model';
 import type { NotificationRecord } from './notifications_model';
 import { decorateCatalogue } from './seed_packages';
+import type { ExpenseSeed } from './expenses_model';
+import { seedExpenses } from './seed_expenses';
 
 /**
  * Deterministic sample data: one seed and one day give the same accounts, packages, memberships,
@@ -276,6 +278,7 @@ export interface SeedData {
   users: UserRecord[];
   packages: PackageRecord[];
   notifications: NotificationRecord[];
+  expenses: ExpenseSeed;
 }
 
 export interface SeedOptions {
@@ -327,7 +330,8 @@ export function seedData(options: SeedOptions): SeedData {
   for (let index = 0; index < registeredCount + 2; index += 1) users.push(seedRegistered(context, index));
   const notifications = seedStaffNotifications(random, options.now);
   decorateCatalogue(packages, options.seed, today);
-  return { users, packages, notifications };
+  const expenses = seedExpenses(createRandom(options.seed + 0x5eed), staff, options.now);
+  return { users, packages, notifications, expenses };
 }
 
 function blankUser(
