@@ -5,7 +5,8 @@ import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
 
 /**
- * The app's one transient message bar: a new message replaces the one showing. Tied to a
+ * The app's one transient message bar: `show` replaces the message showing (and drops any
+ * queued ones); `enqueue` shows its text once the messages before it have gone. Tied to a
  * session scope, it is cleared at sign-out and drops messages of requests that the ended
  * session started, so one user's late failure never shows to the next.
  */
@@ -13,24 +14,37 @@ export class MessageBarController extends ChangeNotifier {
   text: string | null = null;
   /** Increases with every message, so the same text shown twice still re-appears. */
   serial = 0;
+  private _queue: string[] = [];
   private readonly _scope: SessionScope | null;
 
   constructor(options?: { scope?: SessionScope }) {
     super();
     this._scope = options?.scope ?? null;
-    this._scope?.onEnd(() => this.hide());
+    this._scope?.onEnd(() => this.clear());
   }
 
   /**
-   * Shows a text. With `sessionEpoch` (the scope's epoch when the work behind the text
+   * Shows a text now. With `sessionEpoch` (the scope's epoch when the work behind the text
    * started), a text of a session that has ended since is dropped.
    */
   show(text: string, options?: { sessionEpoch?: number }): void {
-    const epoch = options?.sessionEpoch;
-    if (epoch !== undefined && this._scope !== null && !this._scope.isCurrent(epoch)) return;
+    if (this._isStale(options?.sessionEpoch)) return;
+    this._queue = [];
     this.text = text;
     this.serial += 1;
     this.notifyListeners();
+  }
+
+  /** Shows `text` now when nothing is showing, else after the current and queued messages. */
+  enqueue(text: string, options?: { sessionEpoch?: number }): void {
+    if (this._isStale(options?.sessionEpoch)) return;
+    if (this.text === null) {
+      this.text = text;
+      this.serial += 1;
+      this.notifyListeners();
+      return;
+    }
+    this._queue.push(text);
   }
 
   /** Shows a failure's text with its first "Exception: " removed, unless an ended session raised it. */
@@ -39,10 +53,23 @@ export class MessageBarController extends ChangeNotifier {
     this.show(errorMessage(error));
   }
 
+  /** Hides the message showing; the next queued one, if any, takes its place. */
   hide(): void {
     if (this.text === null) return;
-    this.text = null;
+    const next = this._queue.shift();
+    this.text = next ?? null;
+    if (next !== undefined) this.serial += 1;
     this.notifyListeners();
+  }
+
+  /** Hides the message showing and forgets the queued ones. */
+  clear(): void {
+    this._queue = [];
+    this.hide();
+  }
+
+  private _isStale(epoch: number | undefined): boolean {
+    return epoch !== undefined && this._scope !== null && !this._scope.isCurrent(epoch);
   }
 }
 
