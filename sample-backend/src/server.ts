@@ -7,6 +7,7 @@ import type { RequestContext } from './router';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerGymConfigRoutes } from './routes/gym_config';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
 import { serveStatic } from './routes/static';
@@ -50,6 +51,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerGymConfigRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {

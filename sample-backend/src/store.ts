@@ -1,10 +1,12 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
+import type { GymConfigRecord } from './gym_config_model';
 import type { NotificationRecord } from './notifications_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import { seedGymConfig } from './seed_gym_config';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -88,6 +90,7 @@ export class SampleStore {
   private readonly otps = new Map<string, OtpRecord>();
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
+  gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
@@ -114,6 +117,7 @@ export class SampleStore {
     });
     this.packages = data.packages;
     this.staffFeed = data.notifications;
+    this.gymConfig = seedGymConfig(this.now());
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
       if (demoEmails.has(user.email) || (isStaffSideAccount(user) && user.provider === 'manual')) {
