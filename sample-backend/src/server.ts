@@ -8,8 +8,10 @@ import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { registerGymConfigRoutes } from './routes/gym_config';
+import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -52,6 +54,8 @@ function registerApi(router: Router): void {
   registerNotificationRoutes(router);
   registerUserRoutes(router);
   registerGymConfigRoutes(router);
+  registerExpenseRoutes(router);
+  registerRequestRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
