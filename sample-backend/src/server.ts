@@ -10,7 +10,9 @@ import { handleControl } from './routes/control';
 import { registerGymConfigRoutes } from './routes/gym_config';
 import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
+import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPackageRoutes } from './routes/packages';
 import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
@@ -54,6 +56,8 @@ function registerApi(router: Router): void {
   registerNotificationRoutes(router);
   registerUserRoutes(router);
   registerGymConfigRoutes(router);
+  registerPackageRoutes(router);
+  registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
 }
