@@ -1,10 +1,15 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
+import type { GymConfigRecord } from './gym_config_model';
 import type { NotificationRecord } from './notifications_model';
+import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import { seedGymConfig } from './seed_gym_config';
+import { ExpenseLedger } from './expenses_model';
+import { seedRequests } from './seed_requests';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -80,6 +85,9 @@ export class SampleStore {
   readonly users = new Map<string, UserRecord>();
   private readonly byEmail = new Map<string, string>();
   packages: PackageRecord[] = [];
+  /** Expense types and entries (expenses_model.ts). */
+  expenses = new ExpenseLedger({ types: [], entries: [] });
+  requests: RequestRecord[] = [];
   private staffFeed: NotificationRecord[] = [];
   private extraFeed: NotificationRecord[] = [];
   /** When set, the notification list ignores `take`, so a test can get more than 99 unread. */
@@ -88,6 +96,7 @@ export class SampleStore {
   private readonly otps = new Map<string, OtpRecord>();
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
+  gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
@@ -113,7 +122,10 @@ export class SampleStore {
       now: this.now(),
     });
     this.packages = data.packages;
+    this.expenses = new ExpenseLedger(data.expenses);
+    for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
+    this.gymConfig = seedGymConfig(this.now());
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
       if (demoEmails.has(user.email) || (isStaffSideAccount(user) && user.provider === 'manual')) {
@@ -129,6 +141,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }
 
   /** Resolves once every seeded password hash is ready (tests and the start banner wait for it). */

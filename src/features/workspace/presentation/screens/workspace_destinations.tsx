@@ -181,11 +181,13 @@ const _staffAndAdmin: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const GymConfigScreen = _comingSoon<{ apiClient: ApiClient }>('Gym Config');
+const _loadGymConfigScreen = () => import('../../../gym_config/presentation/screens/gym_config_screen');
+const GymConfigScreen = lazy(_loadGymConfigScreen);
 const _gymConfig: _DestinationEntry = {
   label: 'Gym Config',
   shownTo: ADMIN_ONLY,
   screenName: 'GymConfigScreen',
+  loadScreen: _loadGymConfigScreen,
   build: (m) => <GymConfigScreen apiClient={m.apiClient} />,
 };
 
