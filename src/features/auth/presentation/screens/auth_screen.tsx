@@ -1,7 +1,7 @@
 import AppleIcon from '@mui/icons-material/Apple';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GoogleIcon from '@mui/icons-material/Google';
-import { Alert, Box, Button, CircularProgress, Stack, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography, alpha, useTheme } from '@mui/material';
 import {
   Component,
   Suspense,
@@ -407,22 +407,11 @@ export const _AuthCard = function AuthCard({
           </Box>
         </Box>
         {auth.restoreFailure !== null ? (
-          <Alert
-            severity="warning"
-            sx={{ mb: sectionGap, alignItems: 'center' }}
-            action={
-              <Button
-                color="inherit"
-                size="small"
-                disabled={auth.isRestoring}
-                onClick={() => runCaught(controller.retryRestore())}
-              >
-                Retry
-              </Button>
-            }
-          >
-            {auth.restoreFailure}
-          </Alert>
+          <_RestoreFailure
+            message={auth.restoreFailure}
+            retrying={auth.isRestoring}
+            onRetry={() => runCaught(controller.retryRestore())}
+          />
         ) : null}
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
@@ -641,6 +630,42 @@ export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
       }}
     >
       {label}
+    </Box>
+  );
+};
+
+/** The start-up check could not reach the back end: the stored session waits for "Retry". */
+const _RestoreFailure = function RestoreFailure({
+  message,
+  retrying,
+  onRetry,
+}: {
+  message: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  const responsive = useAppResponsive();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mb: `${responsive.sectionGap}px`,
+        p: '12px 12px 12px 16px',
+        borderRadius: '16px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'app.fieldFill',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Typography variant="bodyMedium" component="p" sx={{ flex: 1 }}>
+        {message}
+      </Typography>
+      <Button variant="outlined" size="small" disabled={retrying} onClick={onRetry}>
+        Retry
+      </Button>
     </Box>
   );
 };
