@@ -6,6 +6,7 @@ import {
   detectFileType,
   FileRefusedException,
   pickImage,
+  pickImages,
   setFilePicker,
 } from './file_picker';
 
@@ -128,5 +129,27 @@ describe('pickImage', () => {
       pick: async () => new File(['<svg onload=alert(1)>'], 'logo.png', { type: 'image/png' }),
     });
     await expect(pickImage()).rejects.toBeInstanceOf(FileRefusedException);
+  });
+});
+
+describe('pickImages', () => {
+  afterEach(() => setFilePicker(null));
+
+  it('keeps the chooser order, and falls back to one file without a multiple chooser', async () => {
+    const files = ['b.png', 'a.png'].map((name) => new File([PNG], name, { type: 'image/png' }));
+    setFilePicker({ pick: async () => null, pickMultiple: async () => files });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['b.png', 'a.png']);
+    setFilePicker({ pick: async () => files[1] ?? null });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['a.png']);
+    setFilePicker({ pick: async () => null, pickMultiple: async () => [] });
+    expect(await pickImages()).toEqual([]);
+  });
+
+  it('refuses the whole choice when one file is not an image, naming it', async () => {
+    setFilePicker({
+      pick: async () => null,
+      pickMultiple: async () => [new File([PNG], 'ok.png'), new File(['text'], 'notes.png')],
+    });
+    await expect(pickImages()).rejects.toThrow(/^notes\.png: /);
   });
 });

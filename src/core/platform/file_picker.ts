@@ -168,35 +168,46 @@ function _nameWithExtension(name: string, type: DetectedFileType): string {
 export interface FilePicker {
   /** Lets the user choose one file; null when the chooser is dismissed. */
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null>;
+  /** Lets the user choose several files at once; empty when the chooser is dismissed. Without it, one file is chosen. */
+  pickMultiple?(options: { accept: string; kind: PickedFileKind }): Promise<File[]>;
 }
 
 /** The browser's chooser, through a hidden file input. Must be called from the user's action. */
 export class BrowserFilePicker implements FilePicker {
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null> {
+    return this._choose(options.accept, false).then((files) => files[0] ?? null);
+  }
+
+  pickMultiple(options: { accept: string; kind: PickedFileKind }): Promise<File[]> {
+    return this._choose(options.accept, true);
+  }
+
+  private _choose(accept: string, multiple: boolean): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = options.accept;
+      input.accept = accept;
+      input.multiple = multiple;
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
       input.style.position = 'fixed';
       input.style.left = '-10000px';
       input.style.opacity = '0';
       let settled = false;
-      const finish = (file: File | null) => {
+      const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
         window.removeEventListener('focus', onFocus);
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
+      input.addEventListener('change', () => finish([...(input.files ?? [])]));
+      input.addEventListener('cancel', () => finish([]));
       // Browsers without the cancel event: the window regains focus when the chooser closes.
       const hasCancelEvent = 'oncancel' in HTMLInputElement.prototype;
       const onFocus = () => {
         window.setTimeout(() => {
-          if (!input.files || input.files.length === 0) finish(null);
+          if (!input.files || input.files.length === 0) finish([]);
         }, 1500);
       };
       if (!hasCancelEvent) window.addEventListener('focus', onFocus, { once: true });
@@ -221,6 +232,10 @@ export function setFilePicker(picker: FilePicker | null): void {
 async function _pick(kind: PickedFileKind, accept: string, maxBytes: number): Promise<ApiUploadFile | null> {
   const file = await filePicker().pick({ accept, kind });
   if (!file) return null;
+  return _checked(file, kind, maxBytes);
+}
+
+async function _checked(file: File, kind: PickedFileKind, maxBytes: number): Promise<ApiUploadFile> {
   let head: Uint8Array;
   try {
     head = new Uint8Array(await file.slice(0, FILE_HEADER_BYTES).arrayBuffer());
@@ -241,6 +256,32 @@ async function _pick(kind: PickedFileKind, accept: string, maxBytes: number): Pr
  */
 export function pickImage(options?: { maxBytes?: number }): Promise<ApiUploadFile | null> {
   return _pick('image', _imageAccept, options?.maxBytes ?? DEFAULT_MAX_IMAGE_BYTES);
+}
+
+/**
+ * Lets the user choose several images at once, each checked as by `pickImage`. Resolves with
+ * the files in the order the chooser gives them (empty when it was dismissed); one refused file
+ * refuses the whole choice, with its name in the message.
+ */
+export async function pickImages(options?: { maxBytes?: number }): Promise<ApiUploadFile[]> {
+  const picker = filePicker();
+  const request = { accept: _imageAccept, kind: 'image' as const };
+  const files = picker.pickMultiple
+    ? await picker.pickMultiple(request)
+    : await picker.pick(request).then((file) => (file ? [file] : []));
+  const maxBytes = options?.maxBytes ?? DEFAULT_MAX_IMAGE_BYTES;
+  const picked: ApiUploadFile[] = [];
+  for (const file of files) {
+    try {
+      picked.push(await _checked(file, 'image', maxBytes));
+    } catch (error) {
+      if (error instanceof FileRefusedException && files.length > 1) {
+        throw new FileRefusedException(`${file.name}: ${error.message}`);
+      }
+      throw error;
+    }
+  }
+  return picked;
 }
 
 /** The same for a video (MP4, MOV or WebM). */
