@@ -254,6 +254,8 @@ export function managedUserJson(user: UserRecord, view: ViewContext) {
     createdAtUtc: utc(user.createdAt),
     createdByName: user.createdByName,
     activeUntilDate: localDate(summary.activeUntil),
+    hasMembershipHistory: user.memberships.length > 0,
+    currentMembershipId: activeMemberships(user, view.today)[0]?.id ?? null,
   };
 }
 

@@ -9,6 +9,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPaymentRoutes } from './routes/payments';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -50,6 +51,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerPaymentRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {

@@ -5,6 +5,9 @@ import type { NotificationRecord } from './notifications_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import type { PaymentArea } from './payments_model';
+import { emptyPaymentArea } from './payments_model';
+import { seedPaymentsInto } from './seed_payments';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -89,6 +92,8 @@ export class SampleStore {
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
   faults: FaultRule[] = [];
+  /** Payment requests and the receipt counter. */
+  payments: PaymentArea = emptyPaymentArea();
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
 
@@ -129,6 +134,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    seedPaymentsInto(this, this.options.seed);
   }
 
   /** Resolves once every seeded password hash is ready (tests and the start banner wait for it). */
