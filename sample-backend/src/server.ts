@@ -7,9 +7,11 @@ import type { RequestContext } from './router';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPaymentRoutes } from './routes/payments';
+import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -52,6 +54,8 @@ function registerApi(router: Router): void {
   registerNotificationRoutes(router);
   registerUserRoutes(router);
   registerPaymentRoutes(router);
+  registerExpenseRoutes(router);
+  registerRequestRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
