@@ -1,5 +1,9 @@
 import type { FeeRecord, MembershipRecord, PackageRecord, UserRecord } from './model';
 import { activeMemberships, fullName, localDate, utc } from './model';
+import { addDays, dayText, startMembership } from './packages_store';
+import type { SampleStore } from './store';
+
+export { addDays, dayText };
 
 /**
  * Payment requests: a customer's payment for a package (a new one or a renewal), with an optional
@@ -72,19 +76,9 @@ export function emptyPaymentArea(): PaymentArea {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-export function addDays(date: Date, days: number): Date {
-  return new Date(date.getTime() + days * DAY);
-}
 
 export function utcDay(date: Date): Date {
   return new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()));
-}
-
-/** "26 Dec 2026" from the calendar day (UTC parts, as the gym's days are kept). */
-export function dayText(date: Date): string {
-  return `${String(date.getUTCDate()).padStart(2, '0')} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
 /** "Rs 1,250.50" or "Rs 4,500": grouped, with decimals only when there are some. */
@@ -278,28 +272,41 @@ export function planMembership(
   return { kind: 'switch', start, current: running, difference, missing };
 }
 
-/** Adds the paid membership (ending a switched-from one the day before) and returns it. */
+/**
+ * Starts the paid membership (ending a switched-from one the day before it starts) and returns
+ * it; the account becomes active.
+ */
 export function applyMembership(
+  store: SampleStore,
   plan: MembershipPlan,
   payment: PaymentRecord,
   customer: UserRecord,
   pack: PackageRecord | undefined,
-  newId: () => string,
+  verifierName: string,
 ): MembershipRecord {
-  const durationDays = pack?.durationDays ?? 30;
   if (plan.kind === 'switch') {
-    plan.current.endDate = addDays(plan.start, -1);
-    if (plan.current.endDate < plan.current.startDate) plan.current.endDate = plan.current.startDate;
+    const end = addDays(plan.start, -1);
+    plan.current.endDate = end < plan.current.startDate ? plan.current.startDate : end;
     plan.current.status = 'expired';
   }
-  const membership: MembershipRecord = {
-    id: newId(),
-    packageId: payment.packageId,
-    packageName: payment.packageName,
-    status: 'active',
-    startDate: plan.start,
-    endDate: addDays(plan.start, Math.max(1, durationDays) - 1),
+  const item: PackageRecord = pack ?? {
+    id: payment.packageId,
+    name: payment.packageName,
+    type: '',
+    price: payment.basePackageAmount,
+    durationDays: 30,
+    description: '',
+    visibility: 'public',
+    isActive: false,
+    isFeatured: false,
+    createdAt: payment.submittedAt,
+    createdByRole: '',
   };
-  customer.memberships.push(membership);
-  return membership;
+  const note =
+    plan.kind === 'renewal'
+      ? `${item.name} renewed`
+      : plan.kind === 'switch'
+        ? `Switched to ${item.name}`
+        : null;
+  return startMembership(store, customer, item, plan.start, verifierName, note ?? `${item.name} started`);
 }

@@ -20,8 +20,6 @@
  * POST /api/Me/payment-request                   a request for the caller's own account
  * POST /api/Me/payment-requests/{id}/proof       the proof of one of the caller's own requests
  * GET  /api/Me/public-packages                   active public packages
- * POST /api/Packages/search                      { query, visibility, activeOnly } -> a bare list of packages
- *                                                (only when no packages area answers it already)
  *
  * Status flow: pending_collection -> (collect) pending_verification -> (verify) verified;
  * pending_collection -> (reject at the desk) rejected; pending_verification -> (reject) rejected;
@@ -37,7 +35,6 @@ import {
   forbidden,
   notFound,
   readJsonObject,
-  sendJson,
   sendOk,
   textField,
 } from '../http_utils';
@@ -58,6 +55,7 @@ import {
   syncFee,
   utcDay,
 } from '../payments_model';
+import { packageJson } from '../packages_store';
 import type { AuthedContext, Router } from '../router';
 import { receiveImage } from './media';
 
@@ -300,7 +298,7 @@ async function verificationAction(ctx: AuthedContext): Promise<void> {
     );
   }
   const pack = ctx.store.packages.find((item) => item.id === payment.packageId);
-  const membership = applyMembership(plan, payment, customer, pack, () => ctx.store.newId());
+  const membership = applyMembership(ctx.store, plan, payment, customer, pack, fullName(ctx.user));
   payment.status = 'verified';
   payment.verifierName = fullName(ctx.user);
   payment.verifiedAt = now;
@@ -309,39 +307,8 @@ async function verificationAction(ctx: AuthedContext): Promise<void> {
     payment.receiptLines = receiptLines(payment, customer);
   }
   syncFee(payment, customer);
-  if (customer.state !== 'active' && customer.state !== 'frozen') {
-    const previous = customer.state;
-    customer.state = 'active';
-    customer.statusHistory.push({
-      id: ctx.store.newId(),
-      previousState: previous,
-      newState: 'active',
-      changedBy: fullName(ctx.user),
-      notes: 'Payment verified',
-      changedAt: now,
-    });
-  }
   const detail = `Payment of ${who} verified. ${payment.packageName} runs from ${dayText(membership.startDate)} until ${dayText(membership.endDate ?? membership.startDate)}.`;
   sendOk(ctx.res, actionResultJson(payment, view(ctx), detail), 'Payment verified.');
-}
-
-// Packages for the request builder
-
-function packageJson(item: PackageRecord) {
-  return {
-    id: item.id,
-    name: item.name,
-    type: item.type,
-    price: item.price,
-    durationDays: item.durationDays,
-    description: item.description,
-    visibility: item.visibility,
-    isActive: item.isActive,
-    isFeatured: item.isFeatured,
-    posterUrl: null,
-    createdAtUtc: item.createdAt.toISOString(),
-    createdByRole: item.createdByRole,
-  };
 }
 
 export function registerPaymentRoutes(router: Router): void {
@@ -385,26 +352,10 @@ export function registerPaymentRoutes(router: Router): void {
   router.authed('GET', '/api/Me/public-packages', (ctx) => {
     sendOk(
       ctx.res,
-      ctx.store.packages.filter((item) => item.visibility === 'public' && item.isActive).map(packageJson),
+      ctx.store.packages
+        .filter((item) => item.visibility === 'public' && item.isActive)
+        .map((item) => packageJson(item, ctx.view())),
       'Packages loaded.',
     );
   });
-
-  // The builder's package list; a packages area registered earlier answers it instead.
-  if (router.match('POST', '/api/Packages/search').kind !== 'found') {
-    router.authed('POST', '/api/Packages/search', async (ctx) => {
-      requireWorkspace(ctx);
-      const body = await readJsonObject(ctx.req);
-      const query = textField(body, 'query')?.toLowerCase() ?? null;
-      const visibility = textField(body, 'visibility')?.toLowerCase() ?? null;
-      const activeOnly = field(body, 'activeOnly') === true;
-      const rows = ctx.store.packages.filter(
-        (item) =>
-          (query === null || item.name.toLowerCase().includes(query)) &&
-          (visibility === null || item.visibility === visibility) &&
-          (!activeOnly || item.isActive),
-      );
-      sendJson(ctx.res, 200, rows.map(packageJson));
-    });
-  }
 }
