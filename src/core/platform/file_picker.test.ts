@@ -135,21 +135,21 @@ describe('pickImage', () => {
 describe('pickImages', () => {
   afterEach(() => setFilePicker(null));
 
-  it('keeps the chooser order, and falls back to one file without a multiple chooser', async () => {
-    const files = ['b.png', 'a.png'].map((name) => new File([PNG], name, { type: 'image/png' }));
-    setFilePicker({ pick: async () => null, pickMultiple: async () => files });
-    expect((await pickImages()).map((file) => file.fileName)).toEqual(['b.png', 'a.png']);
-    setFilePicker({ pick: async () => files[1] ?? null });
-    expect((await pickImages()).map((file) => file.fileName)).toEqual(['a.png']);
-    setFilePicker({ pick: async () => null, pickMultiple: async () => [] });
+  it('checks every chosen file and keeps their order; a picker that offers one file at a time still works', async () => {
+    const png = new File([PNG], 'a.png', { type: 'image/png' });
+    const jpeg = new File([JPEG], 'b.jpg', { type: 'image/jpeg' });
+    setFilePicker({ pick: async () => png, pickMany: async () => [png, jpeg] });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['a.png', 'b.jpg']);
+    setFilePicker({ pick: async () => jpeg });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['b.jpg']);
+    setFilePicker({ pick: async () => null, pickMany: async () => [] });
     expect(await pickImages()).toEqual([]);
   });
 
-  it('refuses the whole choice when one file is not an image, naming it', async () => {
-    setFilePicker({
-      pick: async () => null,
-      pickMultiple: async () => [new File([PNG], 'ok.png'), new File(['text'], 'notes.png')],
-    });
-    await expect(pickImages()).rejects.toThrow(/^notes\.png: /);
+  it('one refused file refuses the whole pick', async () => {
+    const png = new File([PNG], 'a.png', { type: 'image/png' });
+    const fake = new File(['not an image'], 'b.png', { type: 'image/png' });
+    setFilePicker({ pick: async () => png, pickMany: async () => [png, fake] });
+    await expect(pickImages()).rejects.toBeInstanceOf(FileRefusedException);
   });
 });

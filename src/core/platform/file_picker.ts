@@ -168,26 +168,26 @@ function _nameWithExtension(name: string, type: DetectedFileType): string {
 export interface FilePicker {
   /** Lets the user choose one file; null when the chooser is dismissed. */
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null>;
-  /** Lets the user choose several files at once; empty when the chooser is dismissed. Without it, one file is chosen. */
-  pickMultiple?(options: { accept: string; kind: PickedFileKind }): Promise<File[]>;
+  /** Lets the user choose several files at once; empty when the chooser is dismissed. */
+  pickMany?(options: { accept: string; kind: PickedFileKind }): Promise<File[]>;
 }
 
 /** The browser's chooser, through a hidden file input. Must be called from the user's action. */
 export class BrowserFilePicker implements FilePicker {
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null> {
-    return this._choose(options.accept, false).then((files) => files[0] ?? null);
+    return this._choose(options, false).then((files) => files[0] ?? null);
   }
 
-  pickMultiple(options: { accept: string; kind: PickedFileKind }): Promise<File[]> {
-    return this._choose(options.accept, true);
+  pickMany(options: { accept: string; kind: PickedFileKind }): Promise<File[]> {
+    return this._choose(options, true);
   }
 
-  private _choose(accept: string, multiple: boolean): Promise<File[]> {
+  private _choose(options: { accept: string; kind: PickedFileKind }, multiple: boolean): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = accept;
       input.multiple = multiple;
+      input.accept = options.accept;
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
       input.style.position = 'fixed';
@@ -201,7 +201,7 @@ export class BrowserFilePicker implements FilePicker {
         input.remove();
         resolve(files);
       };
-      input.addEventListener('change', () => finish([...(input.files ?? [])]));
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
       input.addEventListener('cancel', () => finish([]));
       // Browsers without the cancel event: the window regains focus when the chooser closes.
       const hasCancelEvent = 'oncancel' in HTMLInputElement.prototype;
@@ -259,29 +259,19 @@ export function pickImage(options?: { maxBytes?: number }): Promise<ApiUploadFil
 }
 
 /**
- * Lets the user choose several images at once, each checked as by `pickImage`. Resolves with
- * the files in the order the chooser gives them (empty when it was dismissed); one refused file
- * refuses the whole choice, with its name in the message.
+ * Lets the user choose several images at once; resolves with them in the order chosen (empty
+ * when dismissed). Every file is checked as `pickImage` checks one: a refused file rejects the
+ * whole pick with its reason, so nothing half-checked is uploaded.
  */
 export async function pickImages(options?: { maxBytes?: number }): Promise<ApiUploadFile[]> {
   const picker = filePicker();
-  const request = { accept: _imageAccept, kind: 'image' as const };
-  const files = picker.pickMultiple
-    ? await picker.pickMultiple(request)
-    : await picker.pick(request).then((file) => (file ? [file] : []));
+  const chosen = picker.pickMany
+    ? await picker.pickMany({ accept: _imageAccept, kind: 'image' })
+    : await picker.pick({ accept: _imageAccept, kind: 'image' }).then((file) => (file ? [file] : []));
   const maxBytes = options?.maxBytes ?? DEFAULT_MAX_IMAGE_BYTES;
-  const picked: ApiUploadFile[] = [];
-  for (const file of files) {
-    try {
-      picked.push(await _checked(file, 'image', maxBytes));
-    } catch (error) {
-      if (error instanceof FileRefusedException && files.length > 1) {
-        throw new FileRefusedException(`${file.name}: ${error.message}`);
-      }
-      throw error;
-    }
-  }
-  return picked;
+  const files: ApiUploadFile[] = [];
+  for (const file of chosen) files.push(await _checked(file, 'image', maxBytes));
+  return files;
 }
 
 /** The same for a video (MP4, MOV or WebM). */

@@ -223,8 +223,8 @@ describe('create form', () => {
 
   it('limits the images to three: a full form refuses to pick, a pick of five after one keeps two', async () => {
     const picks: File[][] = [[png('first.png')], ['a', 'b', 'c', 'd', 'e'].map((n) => png(`${n}.png`))];
-    const pickMultiple = vi.fn(async () => picks.shift() ?? []);
-    setFilePicker({ pick: async () => null, pickMultiple });
+    const pickMany = vi.fn(async () => picks.shift() ?? []);
+    setFilePicker({ pick: async () => null, pickMany });
     const { form, user } = await openForm();
     const add = within(form).getByRole('button', { name: 'Add Images' });
     await user.click(add);
@@ -237,12 +237,12 @@ describe('create form', () => {
     expect(names).toEqual(['first.png', 'a.png', 'b.png']);
     await user.click(add);
     expect(messageBar.text).toBe('You can attach up to 3 images only.');
-    expect(pickMultiple).toHaveBeenCalledTimes(2);
+    expect(pickMany).toHaveBeenCalledTimes(2);
   });
 
   it('removes only the tapped one of two picks of the same file', async () => {
     const same = png('same.png');
-    setFilePicker({ pick: async () => null, pickMultiple: async () => [same, same] });
+    setFilePicker({ pick: async () => null, pickMany: async () => [same, same] });
     const { form, user } = await openForm();
     await user.click(within(form).getByRole('button', { name: 'Add Images' }));
     const removes = await within(form).findAllByRole('button', { name: 'Remove same.png' });
@@ -253,7 +253,7 @@ describe('create form', () => {
   });
 
   it('says when an image did not arrive, and a second Submit sends only the missing ones to the new entry', async () => {
-    setFilePicker({ pick: async () => null, pickMultiple: async () => [png('one.png'), png('two.png')] });
+    setFilePicker({ pick: async () => null, pickMany: async () => [png('one.png'), png('two.png')] });
     const createExpense = vi.fn(async () => ({ expenseEntryId: 'n7' }));
     let failTwo = true;
     const uploads: string[] = [];
@@ -327,8 +327,8 @@ describe('edit page', () => {
       fileUrl: `/m/${n}.png`,
       fileName: `${n}.png`,
     }));
-    const pickMultiple = vi.fn(async () => [png('x.png')]);
-    setFilePicker({ pick: async () => null, pickMultiple });
+    const pickMany = vi.fn(async () => [png('x.png')]);
+    setFilePicker({ pick: async () => null, pickMany });
     const { user, stack } = renderEdit(makeExpenseDetail('e1', { attachments: full }), {
       updateExpense: async () => {
         throw new ApiException('This expense is verified; it can no longer be changed.');
@@ -338,7 +338,7 @@ describe('edit page', () => {
     expect(within(form).getByText('Expense Images (3/3)')).toBeInTheDocument();
     await user.click(within(form).getByRole('button', { name: 'Add Images' }));
     expect(messageBar.text).toBe('Only 3 expense images are allowed.');
-    expect(pickMultiple).not.toHaveBeenCalled();
+    expect(pickMany).not.toHaveBeenCalled();
     await user.click(within(form).getByRole('button', { name: 'Save Changes' }));
     await waitFor(() =>
       expect(messageBar.text).toBe('This expense is verified; it can no longer be changed.'),
