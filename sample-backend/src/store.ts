@@ -5,6 +5,8 @@ import type { NotificationRecord } from './notifications_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import type { AttendanceLog } from './attendance_model';
+import { seedAttendance } from './seed_attendance';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -89,6 +91,8 @@ export class SampleStore {
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
   faults: FaultRule[] = [];
+  /** Every check-in and check-out of the fingerprint terminals. */
+  attendance!: AttendanceLog;
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
 
@@ -129,6 +133,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    this.attendance = seedAttendance({ seed: this.options.seed, users: data.users, now: this.now() });
   }
 
   /** Resolves once every seeded password hash is ready (tests and the start banner wait for it). */

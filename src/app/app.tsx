@@ -11,6 +11,11 @@ import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway'
 import { createSocialSignInService } from '../features/auth/data/services/social_sign_in_service';
 import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
+import {
+  AttendanceScope,
+  resetWhenSessionEnds,
+} from '../features/zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../features/zkteco_attendance/providers/attendance_scope_context';
 
 /** The long-lived objects of the client, made once when the root is first shown. */
 export interface AppServices {
@@ -18,6 +23,8 @@ export interface AppServices {
   apiClient: ApiClient;
   authController: AuthController;
   pageStack: PageStackController;
+  /** The attendance values (hub connection, live check-ins, reports); cleared on sign-out. */
+  attendanceScope: AttendanceScope;
 }
 
 let _queryClient: QueryClient | null = null;
@@ -49,11 +56,14 @@ export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
   const authController = new AuthController(new AuthApiGateway(apiClient), createSocialSignInService());
+  const attendanceScope = new AttendanceScope(apiClient);
+  resetWhenSessionEnds(attendanceScope, authController);
   return {
     themeController,
     apiClient,
     authController,
     pageStack: new PageStackController(),
+    attendanceScope,
   };
 }
 
@@ -68,6 +78,7 @@ export function App({ services }: { services?: AppServices }) {
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
+      root.attendanceScope.reset();
     };
   }, [root]);
 
@@ -75,9 +86,11 @@ export function App({ services }: { services?: AppServices }) {
     <AppThemeFrame controller={root.themeController}>
       <Suspense fallback={<_StartProgress />}>
         <QueryScope>
-          <PageStackProvider controller={root.pageStack}>
-            <AuthScreen controller={root.authController} apiClient={root.apiClient} />
-          </PageStackProvider>
+          <AttendanceScopeProvider scope={root.attendanceScope}>
+            <PageStackProvider controller={root.pageStack}>
+              <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+            </PageStackProvider>
+          </AttendanceScopeProvider>
         </QueryScope>
       </Suspense>
       <MessageBarHost />
