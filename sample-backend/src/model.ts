@@ -38,6 +38,8 @@ export interface PackageRecord {
   isFeatured: boolean;
   createdAt: Date;
   createdByRole: string;
+  /** Relative ("/media/…"), marked absolute ("{public}/media/…") or any web address; none without a poster. */
+  posterUrl?: string | null;
 }
 
 export interface MembershipRecord {
@@ -47,6 +49,10 @@ export interface MembershipRecord {
   status: 'active' | 'frozen' | 'expired';
   startDate: Date;
   endDate: Date | null;
+  /** The day a frozen membership was paused. */
+  freezeStartDate?: Date | null;
+  /** Days the membership has spent frozen so far (each unfreeze adds them to its end). */
+  frozenDays?: number;
 }
 
 export interface FeeRecord {
@@ -254,6 +260,7 @@ export function managedUserJson(user: UserRecord, view: ViewContext) {
     createdAtUtc: utc(user.createdAt),
     createdByName: user.createdByName,
     activeUntilDate: localDate(summary.activeUntil),
+    hasMembershipHistory: user.memberships.length > 0,
   };
 }
 

@@ -8,8 +8,12 @@ import { Router } from './router';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
+import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPackageRoutes } from './routes/packages';
+import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
 import { startOfDay } from './seed';
@@ -51,7 +55,14 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+<<<<<<< HEAD
   registerAttendanceRoutes(router);
+=======
+  registerPackageRoutes(router);
+  registerMembershipRoutes(router);
+  registerExpenseRoutes(router);
+  registerRequestRoutes(router);
+>>>>>>> main
 }
 
 function sleep(ms: number): Promise<void> {

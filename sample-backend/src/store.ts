@@ -2,11 +2,14 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
 import type { NotificationRecord } from './notifications_model';
+import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
 import type { AttendanceLog } from './attendance_model';
 import { seedAttendance } from './seed_attendance';
+import { ExpenseLedger } from './expenses_model';
+import { seedRequests } from './seed_requests';
 
 /**
  * The in-memory state of the sample back end: accounts, packages, notifications, sessions, pending
@@ -82,6 +85,9 @@ export class SampleStore {
   readonly users = new Map<string, UserRecord>();
   private readonly byEmail = new Map<string, string>();
   packages: PackageRecord[] = [];
+  /** Expense types and entries (expenses_model.ts). */
+  expenses = new ExpenseLedger({ types: [], entries: [] });
+  requests: RequestRecord[] = [];
   private staffFeed: NotificationRecord[] = [];
   private extraFeed: NotificationRecord[] = [];
   /** When set, the notification list ignores `take`, so a test can get more than 99 unread. */
@@ -117,6 +123,8 @@ export class SampleStore {
       now: this.now(),
     });
     this.packages = data.packages;
+    this.expenses = new ExpenseLedger(data.expenses);
+    for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
@@ -134,6 +142,7 @@ export class SampleStore {
       this.addUser(user);
     }
     this.attendance = seedAttendance({ seed: this.options.seed, users: data.users, now: this.now() });
+    this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }
 
   /** Resolves once every seeded password hash is ready (tests and the start banner wait for it). */

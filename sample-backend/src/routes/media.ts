@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { badRequest, HttpError, readMultipart, sendRaw } from '../http_utils';
 import type { IncomingMessage } from 'node:http';
 import { AVATAR_COUNT } from '../seed';
+import { POSTER_COUNT, posterSvg } from '../seed_packages';
 import type { SampleStore } from '../store';
 
 /**
@@ -49,6 +50,13 @@ export function serveMedia(store: SampleStore, res: ServerResponse, path: string
       { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', ...MEDIA_HEADERS },
       headOnly,
     );
+  }
+  const poster = /^\/media\/posters\/(\d{1,2})\.svg$/.exec(path);
+  if (poster !== null) {
+    const n = Number(poster[1]);
+    if (n < 1 || n > POSTER_COUNT) return notFoundImage(res, headOnly);
+    const headers = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
+    return sendRaw(res, 200, posterSvg(n), { ...headers, ...MEDIA_HEADERS }, headOnly);
   }
   const upload = /^\/media\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(path);
   const stored = upload?.[1] === undefined ? undefined : store.uploads.get(upload[1]);

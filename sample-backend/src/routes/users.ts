@@ -77,7 +77,7 @@ import { MIN_PASSWORD_LENGTH, validEmail } from './auth';
 import { forgetUpload, receiveImage } from './media';
 
 export const DEFAULT_PAGE_SIZE = 25;
-export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 500;
 const MAX_NAME = 80;
 
 // Access

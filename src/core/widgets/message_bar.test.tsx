@@ -14,6 +14,20 @@ describe('MessageBarHost', () => {
     expect(screen.getByText('Network down')).toBeInTheDocument();
   });
 
+  it('shows a queued message after the one showing, and a replacement drops the queue', () => {
+    const bar = new MessageBarController();
+    render(<MessageBarHost controller={bar} />);
+    act(() => bar.enqueue('First.'));
+    act(() => bar.enqueue('Second.'));
+    expect(screen.getByText('First.')).toBeInTheDocument();
+    act(() => bar.hide());
+    expect(screen.getByText('Second.')).toBeInTheDocument();
+    act(() => bar.enqueue('Third.'));
+    act(() => bar.show('Now.'));
+    act(() => bar.hide());
+    expect(bar.text).toBeNull();
+  });
+
   it('stays reachable by assistive technology while a dialog is open', async () => {
     const bar = new MessageBarController();
     render(

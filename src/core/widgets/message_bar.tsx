@@ -3,16 +3,32 @@ import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
 
-/** The app's one transient message bar: a new message replaces the one showing. */
+/**
+ * The app's one transient message bar: `show` replaces the message showing (and drops any
+ * queued ones); `enqueue` shows its text once the messages before it have gone.
+ */
 export class MessageBarController extends ChangeNotifier {
   text: string | null = null;
   /** Increases with every message, so the same text shown twice still re-appears. */
   serial = 0;
+  private _queue: string[] = [];
 
   show(text: string): void {
+    this._queue = [];
     this.text = text;
     this.serial += 1;
     this.notifyListeners();
+  }
+
+  /** Shows `text` now when nothing is showing, else after the current and queued messages. */
+  enqueue(text: string): void {
+    if (this.text === null) {
+      this.text = text;
+      this.serial += 1;
+      this.notifyListeners();
+      return;
+    }
+    this._queue.push(text);
   }
 
   /** Shows a failure's text with its first "Exception: " removed. */
@@ -20,10 +36,19 @@ export class MessageBarController extends ChangeNotifier {
     this.show(errorMessage(error));
   }
 
+  /** Hides the message showing; the next queued one, if any, takes its place. */
   hide(): void {
     if (this.text === null) return;
-    this.text = null;
+    const next = this._queue.shift();
+    this.text = next ?? null;
+    if (next !== undefined) this.serial += 1;
     this.notifyListeners();
+  }
+
+  /** Hides the message showing and forgets the queued ones. */
+  clear(): void {
+    this._queue = [];
+    this.hide();
   }
 }
 
