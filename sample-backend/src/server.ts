@@ -55,14 +55,11 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
-<<<<<<< HEAD
-  registerAttendanceRoutes(router);
-=======
   registerPackageRoutes(router);
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
->>>>>>> main
+  registerAttendanceRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
