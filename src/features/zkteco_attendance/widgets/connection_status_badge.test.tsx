@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../core/logging/logger';
@@ -19,7 +19,10 @@ const recordMessage = () => {
   if (messageBar.text !== null) messages.push(messageBar.text);
 };
 messageBar.addListener(recordMessage);
+const scopes: AttendanceScope[] = [];
 afterEach(() => {
+  cleanup();
+  for (const scope of scopes.splice(0)) scope.reset();
   messages.length = 0;
   messageBar.hide();
 });
@@ -41,13 +44,14 @@ function setup(prepare: (hub: FakeHubConnection) => void = () => {}) {
             };
             return hub.asHubConnection();
           },
-          startTimeoutMs: 200,
+          startTimeoutMs: 5000,
         });
         service.connect().catch(() => undefined);
         return service;
       }),
     ],
   });
+  scopes.push(scope);
   render(
     <AttendanceScopeProvider scope={scope}>
       <ConnectionStatusBadge />
