@@ -187,13 +187,16 @@ export interface MultipartPart {
   data: Buffer;
 }
 
-/** Parses a multipart/form-data body into its parts. Fails with 400 when it is not one. */
-export async function readMultipart(req: IncomingMessage): Promise<MultipartPart[]> {
+/** Parses a multipart/form-data body into its parts. Fails with 400 when it is not one, 413 past `limit`. */
+export async function readMultipart(
+  req: IncomingMessage,
+  limit: number = UPLOAD_BODY_LIMIT,
+): Promise<MultipartPart[]> {
   const type = req.headers['content-type'] ?? '';
   const match = /^multipart\/form-data\s*;.*?boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
   const boundary = match?.[1] ?? match?.[2];
   if (!boundary) throw badRequest('Expected a multipart/form-data upload.');
-  const body = await readBody(req, UPLOAD_BODY_LIMIT);
+  const body = await readBody(req, limit);
   return parseMultipart(body, boundary);
 }
 

@@ -8,6 +8,7 @@ import { Router } from './router';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerGymConfigRoutes } from './routes/gym_config';
 import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerMembershipRoutes } from './routes/memberships';
@@ -55,6 +56,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerGymConfigRoutes(router);
   registerPackageRoutes(router);
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);

@@ -67,6 +67,23 @@ export interface UserManagementScreenProps {
 
 const _showError = (error: unknown) => messageBar.showError(error);
 
+/** What a card shows, in its order, as the card's accessible name. */
+function _cardLabel(user: ManagedUser, isCustomers: boolean): string {
+  const gender = user.gender !== null ? _formatEnumLabel(user.gender) : null;
+  const parts = isCustomers
+    ? [
+        user.fullName,
+        user.state === 'active' ? 'Active' : 'Inactive',
+        user.customerId !== null ? `Customer ID: ${user.customerId}` : null,
+        user.customerCode !== '' ? `Customer Code: ${user.customerCode}` : null,
+        gender !== null ? `Gender: ${gender}` : null,
+        user.phoneNumber ? `Mobile: ${user.phoneNumber}` : null,
+        `Email: ${user.email}`,
+      ]
+    : [user.fullName, user.email, user.role, user.state, user.provider, gender];
+  return parts.filter((part): part is string => part !== null).join(', ');
+}
+
 /** One account's card; a tap anywhere on it opens the account. */
 const UserCard = memo(function UserCard({
   user,
@@ -81,7 +98,7 @@ const UserCard = memo(function UserCard({
   return (
     <ButtonBase
       onClick={() => onOpen(user)}
-      aria-label={`${user.fullName}, ${user.email}`}
+      aria-label={_cardLabel(user, isCustomers)}
       sx={{
         width: '100%',
         height: '100%',
@@ -468,6 +485,7 @@ export function UserManagementScreen({
   const selected = c.selectedUser;
   const embedded = !responsive.isHandheld && selected !== null;
   const statement = c.accountStatement;
+  const loadStatement = (id: string) => controller.accountStatementFor(id);
   const createAction = isStaffCustomerView ? undefined : accountActions?.create;
 
   return (
@@ -524,6 +542,7 @@ export function UserManagementScreen({
                 activeMemberships={
                   statement && statement.userId === selected.id ? statement.activeMemberships : null
                 }
+                loadStatement={loadStatement}
                 {...detailActionsFor(() => controller.selectedUser ?? selected)}
               />
             </Box>

@@ -143,7 +143,7 @@ const _staffAndAdmin: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const GymConfigScreen = _comingSoon<{ apiClient: ApiClient }>('Gym Config');
+const GymConfigScreen = lazy(() => import('../../../gym_config/presentation/screens/gym_config_screen'));
 const _gymConfig: _DestinationEntry = {
   label: 'Gym Config',
   shownTo: ADMIN_ONLY,

@@ -349,21 +349,24 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             ...(wide ? { pt: `${padding}px`, pr: `${padding}px`, pb: `${padding}px` } : {}),
           }}
         >
-          {/* The bell and the avatar keep a strip of their own, so they never cover a screen's controls. */}
-          {wide ? (
-            <Stack
-              direction="row"
-              spacing="8px"
-              sx={{ alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0, pt: '8px', pr: '8px' }}
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+            {/* Over the shown screen's top-right corner (first in reading order); screens keep their headings clear of it. */}
+            {wide ? (
+              <Stack
+                direction="row"
+                spacing="8px"
+                data-testid="workspace-corner-actions"
+                sx={{ position: 'absolute', top: '8px', right: '8px', zIndex: 7, alignItems: 'center' }}
+              >
+                {actions}
+              </Stack>
+            ) : null}
+            <Box
+              data-testid="workspace-content"
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
             >
-              {actions}
-            </Stack>
-          ) : null}
-          <Box
-            data-testid="workspace-content"
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
-          >
-            {shownScreen}
+              {shownScreen}
+            </Box>
           </Box>
         </Box>
       </Box>
