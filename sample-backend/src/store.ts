@@ -9,6 +9,9 @@ import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './sec
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
 import type { AttendanceLog } from './attendance_model';
 import { seedAttendance } from './seed_attendance';
+import type { PaymentArea } from './payments_model';
+import { emptyPaymentArea } from './payments_model';
+import { seedPaymentsInto } from './seed_payments';
 import { seedGymConfig } from './seed_gym_config';
 import { ExpenseLedger } from './expenses_model';
 import { seedRequests } from './seed_requests';
@@ -102,6 +105,8 @@ export class SampleStore {
   faults: FaultRule[] = [];
   /** Every check-in and check-out of the fingerprint terminals. */
   attendance!: AttendanceLog;
+  /** Payment requests and the receipt counter. */
+  payments: PaymentArea = emptyPaymentArea();
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
 
@@ -146,6 +151,7 @@ export class SampleStore {
       this.addUser(user);
     }
     this.attendance = seedAttendance({ seed: this.options.seed, users: data.users, now: this.now() });
+    seedPaymentsInto(this, this.options.seed);
     this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }
 
