@@ -12,6 +12,11 @@ import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway'
 import { createLazySocialSignInService } from '../features/auth/data/services/lazy_social_sign_in';
 import { AUTH_TAB_CHANNEL, AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
+import {
+  AttendanceScope,
+  resetWhenSessionEnds,
+} from '../features/zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../features/zkteco_attendance/providers/attendance_scope_context';
 
 /** The long-lived objects of the client, made once when the root is first shown. */
 export interface AppServices {
@@ -19,6 +24,8 @@ export interface AppServices {
   apiClient: ApiClient;
   authController: AuthController;
   pageStack: PageStackController;
+  /** The attendance values (hub connection, live check-ins, reports); cleared on sign-out. */
+  attendanceScope: AttendanceScope;
 }
 
 /** In this order: the theme (dark, not stored), the one shared client (no token), the sign-in controller. */
@@ -30,11 +37,14 @@ export function createAppServices(): AppServices {
   });
   // A 401 to the session's token ends the session wherever it happens.
   apiClient.onTokenRefused = (token) => authController.handleTokenRefused(token);
+  const attendanceScope = new AttendanceScope(apiClient);
+  resetWhenSessionEnds(attendanceScope, authController);
   return {
     themeController,
     apiClient,
     authController,
     pageStack: new PageStackController(),
+    attendanceScope,
   };
 }
 
@@ -52,6 +62,7 @@ export function App({ services }: { services?: AppServices }) {
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
+      root.attendanceScope.reset();
     };
   }, [root]);
 
@@ -59,9 +70,11 @@ export function App({ services }: { services?: AppServices }) {
     <AppThemeFrame controller={root.themeController}>
       <SkipLink />
       {/* Nothing but the entry's own code stands before the sign-in card. */}
-      <PageStackProvider controller={root.pageStack}>
-        <AuthScreen controller={root.authController} apiClient={root.apiClient} />
-      </PageStackProvider>
+      <AttendanceScopeProvider scope={root.attendanceScope}>
+        <PageStackProvider controller={root.pageStack}>
+          <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+        </PageStackProvider>
+      </AttendanceScopeProvider>
       <MessageBarHost />
     </AppThemeFrame>
   );
