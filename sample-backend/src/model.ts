@@ -77,6 +77,9 @@ export interface StatusHistoryRecord {
   changedBy: string;
   notes: string | null;
   changedAt: Date | null;
+  /** The account whose token made the change (absent in seeded entries). */
+  actorId?: string;
+  actorName?: string;
 }
 
 export interface UserRecord {
@@ -261,6 +264,7 @@ export function managedUserJson(user: UserRecord, view: ViewContext) {
     createdByName: user.createdByName,
     activeUntilDate: localDate(summary.activeUntil),
     hasMembershipHistory: user.memberships.length > 0,
+    currentMembershipId: activeMemberships(user, view.today)[0]?.id ?? null,
   };
 }
 
@@ -280,6 +284,7 @@ export function userDetailJson(user: UserRecord, view: ViewContext) {
         changedBy: entry.changedBy,
         notes: entry.notes,
       };
+      if (entry.actorName !== undefined) item.recordedBy = entry.actorName;
       // A few imported entries carry no time; the key is then left out.
       if (entry.changedAt !== null) item.changedAtUtc = utc(entry.changedAt);
       return item;

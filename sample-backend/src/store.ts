@@ -1,11 +1,16 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
+import type { GymConfigRecord } from './gym_config_model';
 import type { NotificationRecord } from './notifications_model';
 import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import type { PaymentArea } from './payments_model';
+import { emptyPaymentArea } from './payments_model';
+import { seedPaymentsInto } from './seed_payments';
+import { seedGymConfig } from './seed_gym_config';
 import { ExpenseLedger } from './expenses_model';
 import { seedRequests } from './seed_requests';
 
@@ -94,7 +99,10 @@ export class SampleStore {
   private readonly otps = new Map<string, OtpRecord>();
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
+  gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
+  /** Payment requests and the receipt counter. */
+  payments: PaymentArea = emptyPaymentArea();
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
 
@@ -122,6 +130,7 @@ export class SampleStore {
     this.expenses = new ExpenseLedger(data.expenses);
     for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
+    this.gymConfig = seedGymConfig(this.now());
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
       if (demoEmails.has(user.email) || (isStaffSideAccount(user) && user.provider === 'manual')) {
@@ -137,6 +146,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    seedPaymentsInto(this, this.options.seed);
     this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }
 
