@@ -116,8 +116,10 @@ export function _initials(fullName: string): string {
   return (parts.length === 1 ? letter(first) : letter(first) + letter(last)).toUpperCase();
 }
 
-function _logNotificationLoad(error: unknown): void {
+/** The first notification load's failure reaches the user (one of an ended session is dropped). */
+function _reportNotificationLoad(error: unknown): void {
   logger.warn('[Workspace] notification load failed:', error);
+  messageBar.showError(error);
 }
 
 /**
@@ -145,7 +147,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
       clearTimeout(disposeTimer.current);
       disposeTimer.current = null;
     } else {
-      runCaught(() => state.notificationController.load(), _logNotificationLoad);
+      runCaught(() => state.notificationController.load(), _reportNotificationLoad);
       // A restored session comes here without passing the sign-in card, which fetches it otherwise.
       runCaught(preloadMessageBar(), () => undefined);
     }
