@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LocalStoragePreferences, MemoryPreferences } from '../../../../core/platform/preferences';
+import {
+  LocalStoragePreferences,
+  MemoryPreferences,
+  type Preferences,
+} from '../../../../core/platform/preferences';
 import { logger } from '../../../../core/logging/logger';
 import { NotificationEvent } from '../../data/models/notification_event';
 import type { NotificationCenterGateway } from '../../data/services/notification_center_gateway';
@@ -57,7 +61,7 @@ class SlowWrites extends MemoryPreferences {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function loaded(ids: string[], preferences = new MemoryPreferences()) {
+async function loaded(ids: string[], preferences: Preferences = new MemoryPreferences()) {
   const gateway = new ManualGateway();
   const controller = new NotificationCenterController(gateway, { preferences });
   const load = controller.load();
