@@ -68,4 +68,6 @@ export const BuildSettings = {
   initialAccountPassword: _textOrEmpty('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
   /** The largest video the gym profile uploads, in bytes (the setting is in MB). */
   maxGymVideoBytes: _megabytes('VITE_MAX_GYM_VIDEO_MB', 200),
+  /** The largest image the file chooser accepts; keep it equal to the back end's upload limit. */
+  maxImageUploadBytes: _megabytes('VITE_MAX_IMAGE_UPLOAD_MB', 5),
 } as const;
