@@ -523,9 +523,10 @@ function NotificationBellButton({ count, onTap }: NotificationBellButtonProps) {
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              // Near-black on the red reads at 6:1; white on it stays near 3:1.
-              color: BADGE_TEXT,
               ...theme.typography.labelSmall,
+              // After the text style, which brings a colour of its own: near-black on the red
+              // reads at 6:1, where the theme's light text stays near 3:1.
+              color: BADGE_TEXT,
               fontWeight: 700,
               lineHeight: 1,
             })}
