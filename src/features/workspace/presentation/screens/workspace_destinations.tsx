@@ -232,13 +232,17 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const PaymentVerificationScreen = _comingSoon<{ controller: PaymentVerificationController }>('Verification');
+const PaymentVerificationScreen = lazy(
+  () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+);
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
   build: (m) => (
-    <PaymentVerificationScreen controller={new PaymentVerificationController(m.paymentGateway)} />
+    <PaymentVerificationScreen
+      controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
+    />
   ),
 };
 
@@ -262,12 +266,19 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const CustomerRequestScreen = _comingSoon<{ controller: CustomerRequestController }>('Requests');
+const CustomerRequestScreen = lazy(
+  () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+);
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
-  build: (m) => <CustomerRequestScreen controller={new CustomerRequestController(m.requestGateway)} />,
+  // The acting admin name starts as the signed-in person's own; staff may type another.
+  build: (m) => (
+    <CustomerRequestScreen
+      controller={new CustomerRequestController(m.requestGateway, { adminName: m.session.fullName })}
+    />
+  ),
 };
 
 // ---------------------------------------------------------------------------------------------
