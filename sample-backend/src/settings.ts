@@ -20,7 +20,7 @@
  *   SAMPLE_PUBLIC_URL       The server's public address, used for absolute media locations and the
  *                           app's Content-Security-Policy. Default http://localhost:PORT (the port
  *                           actually bound).
- *   SAMPLE_TERMINAL_INTERVAL_MS  A simulated fingerprint terminal: every this many milliseconds a
+ *   SAMPLE_TERMINAL_MS  A simulated fingerprint terminal: every this many milliseconds a
  *                           random seeded customer checks in (or out, when in) and the live hub
  *                           tells the staff. Default 0 (off); the demo turns it on.
  *   SAMPLE_LOG_REQUESTS     "0"/"false"/"no"/"off" silences the one-line request log (method, path
@@ -127,12 +127,6 @@ export function readSettings(env: Env = process.env): SampleSettings {
             .map((item) => (item === '*' ? '*' : origin('SAMPLE_ALLOWED_ORIGINS', item))),
     publicUrl: publicUrl === null ? null : new URL(origin('SAMPLE_PUBLIC_URL', publicUrl)).origin,
     logRequests: flag(env, 'SAMPLE_LOG_REQUESTS', DEFAULT_SETTINGS.logRequests),
-    terminalIntervalMs: integer(
-      env,
-      'SAMPLE_TERMINAL_INTERVAL_MS',
-      DEFAULT_SETTINGS.terminalIntervalMs,
-      0,
-      3_600_000,
-    ),
+    terminalIntervalMs: integer(env, 'SAMPLE_TERMINAL_MS', DEFAULT_SETTINGS.terminalIntervalMs, 0, 3_600_000),
   };
 }

@@ -7,7 +7,7 @@ import type { ZktecoHub } from './zkteco_hub';
 
 /**
  * What the fingerprint terminals do: record a check-in or check-out and tell the staff group.
- * The simulated terminal (setting SAMPLE_TERMINAL_INTERVAL_MS) does it for a random seeded
+ * The simulated terminal (setting SAMPLE_TERMINAL_MS) does it for a random seeded
  * customer at an interval: a customer who is in checks out, anyone else checks in.
  */
 
