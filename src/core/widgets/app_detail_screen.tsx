@@ -109,6 +109,8 @@ export interface AppEmbeddedDetailViewProps {
   actions?: ReactNode;
   onBack: () => void;
   children?: ReactNode;
+  /** Moves keyboard focus to the title when shown (the detail took the place of the focused list). */
+  focusTitle?: boolean;
 }
 
 /** The same detail in place (beside or instead of a list on wide windows), in a bordered card. */
@@ -118,6 +120,7 @@ export function AppEmbeddedDetailView({
   actions,
   onBack,
   children,
+  focusTitle,
 }: AppEmbeddedDetailViewProps) {
   const responsive = useAppResponsive();
   return (
@@ -137,7 +140,15 @@ export function AppEmbeddedDetailView({
       }}
     >
       <DetailColumn
-        header={<DetailHeader title={title} subtitle={subtitle} actions={actions} onBack={onBack} />}
+        header={
+          <DetailHeader
+            title={title}
+            subtitle={subtitle}
+            actions={actions}
+            onBack={onBack}
+            focusTitle={focusTitle}
+          />
+        }
       >
         {children}
       </DetailColumn>

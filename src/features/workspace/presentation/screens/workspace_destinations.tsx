@@ -153,7 +153,9 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const PackageManagementScreen = _comingSoon<{ controller: PackageManagementController }>('Packages');
+const PackageManagementScreen = lazy(
+  () => import('../../../package_management/presentation/screens/package_management_screen'),
+);
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
