@@ -77,6 +77,9 @@ export interface StatusHistoryRecord {
   changedBy: string;
   notes: string | null;
   changedAt: Date | null;
+  /** The account whose token made the change (absent in seeded entries). */
+  actorId?: string;
+  actorName?: string;
 }
 
 export interface UserRecord {
@@ -280,6 +283,7 @@ export function userDetailJson(user: UserRecord, view: ViewContext) {
         changedBy: entry.changedBy,
         notes: entry.notes,
       };
+      if (entry.actorName !== undefined) item.recordedBy = entry.actorName;
       // A few imported entries carry no time; the key is then left out.
       if (entry.changedAt !== null) item.changedAtUtc = utc(entry.changedAt);
       return item;

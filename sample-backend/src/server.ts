@@ -7,6 +7,7 @@ import type { RequestContext } from './router';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerGymConfigRoutes } from './routes/gym_config';
 import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerMembershipRoutes } from './routes/memberships';
@@ -54,6 +55,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerGymConfigRoutes(router);
   registerPackageRoutes(router);
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);

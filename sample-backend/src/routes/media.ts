@@ -8,7 +8,7 @@ import type { SampleStore } from '../store';
 
 /**
  * Media under /media/: generated SVG avatars (/media/avatars/1.svg … /media/avatars/40.svg) and
- * uploaded profile images (/media/uploads/<random>.<ext>). Every reply may be embedded by the
+ * uploads (/media/uploads/<random>.<ext>: profile images, and the gym's images and videos). Every reply may be embedded by the
  * app's origin (Cross-Origin-Resource-Policy: cross-origin) and carries a CSP that stops an image
  * opened on its own from running anything.
  */
@@ -58,7 +58,7 @@ export function serveMedia(store: SampleStore, res: ServerResponse, path: string
     const headers = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
     return sendRaw(res, 200, posterSvg(n), { ...headers, ...MEDIA_HEADERS }, headOnly);
   }
-  const upload = /^\/media\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(path);
+  const upload = /^\/media\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp|mp4|mov|webm))$/.exec(path);
   const stored = upload?.[1] === undefined ? undefined : store.uploads.get(upload[1]);
   if (stored === undefined) return notFoundImage(res, headOnly);
   sendRaw(
