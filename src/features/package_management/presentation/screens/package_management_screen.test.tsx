@@ -32,6 +32,8 @@ beforeEach(() => {
 const stacks: PageStackController[] = [];
 afterEach(() => {
   for (const stack of stacks.splice(0)) stack.dispose();
+  // A page left open by a test must not make the next test's Back land on its history entry.
+  window.history.replaceState(null, '');
   setWidth(1024);
   setFilePicker(null);
 });

@@ -205,10 +205,9 @@ const _packages: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const MembershipManagementScreen = _comingSoon<{
-  controller: MembershipManagementController;
-  initialUserId?: string;
-}>('Memberships');
+const MembershipManagementScreen = lazy(
+  () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+);
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
