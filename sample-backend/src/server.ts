@@ -5,6 +5,7 @@ import { authenticate } from './access';
 import { HttpError, sendFail, sendRaw } from './http_utils';
 import type { RequestContext } from './router';
 import { Router } from './router';
+import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { registerGymConfigRoutes } from './routes/gym_config';
@@ -12,6 +13,7 @@ import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPaymentRoutes } from './routes/payments';
 import { registerPackageRoutes } from './routes/packages';
 import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
@@ -55,11 +57,13 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerPaymentRoutes(router);
   registerGymConfigRoutes(router);
   registerPackageRoutes(router);
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
+  registerAttendanceRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
