@@ -114,19 +114,23 @@ describe('summary rows', () => {
 });
 
 describe('membership tool screen', () => {
-  it('offers the active package for a freeze, the catalogue for a switch, and sends the chosen action', async () => {
-    const { user, gateway } = renderScreen();
+  it('offers the active package for a freeze and the hint for a customer without one', async () => {
+    const { user } = renderScreen();
     expect(await screen.findByText('Package: Gold Annual')).toBeInTheDocument();
     expect(screen.getByLabelText('Customer')).toHaveValue('Sara Malik - Customer');
-
     await user.click(screen.getByLabelText('Customer'));
     const sheet = await screen.findByRole('dialog', { name: 'Select Customer' });
-    await user.type(within(sheet).getByLabelText('Search customer'), 'bilal');
+    await user.click(within(sheet).getByLabelText('Search customer'));
+    await user.paste('bilal');
     await user.click(await within(sheet).findByRole('button', { name: /Bilal Ahmed/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await screen.findByText('Select a customer with an active membership first.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Preview' })).toBeEnabled();
+  });
 
+  it('a switch lists the catalogue with whole prices and sends the chosen package', async () => {
+    const { user, gateway } = renderScreen();
+    await screen.findByText('Package: Gold Annual');
     await user.click(screen.getByRole('button', { name: 'Manual Switch / Correction' }));
     const packageField = screen.getByRole('combobox', { name: 'Package' });
     expect(packageField).toHaveTextContent('Gold Annual - Rs 1500');
@@ -135,7 +139,7 @@ describe('membership tool screen', () => {
     await user.click(screen.getByRole('button', { name: 'Preview' }));
     await waitFor(() => expect(gateway.requests).toHaveLength(1));
     expect(gateway.requests[0]).toMatchObject({
-      userId: 'c2',
+      userId: 'c1',
       packageId: 'p-pro',
       actionType: 'switch_package',
     });
