@@ -20,9 +20,10 @@ export interface AppDetailHeaderProps {
 function DetailHeader({ title, subtitle, actions, onBack, focusTitle }: AppDetailHeaderProps) {
   const responsive = useAppResponsive();
   const titleRef = useRef<HTMLHeadingElement>(null);
+  // A new detail (also another record in the same embedded view) places the reader at its title.
   useEffect(() => {
     if (focusTitle) titleRef.current?.focus({ preventScroll: true });
-  }, [focusTitle]);
+  }, [focusTitle, title]);
   const hasActions = Array.isArray(actions)
     ? actions.length > 0
     : actions !== undefined && actions !== null && actions !== false;
@@ -35,6 +36,7 @@ function DetailHeader({ title, subtitle, actions, onBack, focusTitle }: AppDetai
         <Typography
           ref={titleRef}
           tabIndex={-1}
+          data-screen-heading=""
           variant={responsive.isHandheld ? 'headlineSmall' : 'headlineMedium'}
           component="h1"
           sx={{ overflowWrap: 'anywhere', outline: 'none' }}
@@ -109,8 +111,6 @@ export interface AppEmbeddedDetailViewProps {
   actions?: ReactNode;
   onBack: () => void;
   children?: ReactNode;
-  /** Moves keyboard focus to the title when shown (the detail took the place of the focused list). */
-  focusTitle?: boolean;
 }
 
 /** The same detail in place (beside or instead of a list on wide windows), in a bordered card. */
@@ -120,7 +120,6 @@ export function AppEmbeddedDetailView({
   actions,
   onBack,
   children,
-  focusTitle,
 }: AppEmbeddedDetailViewProps) {
   const responsive = useAppResponsive();
   return (
@@ -141,13 +140,7 @@ export function AppEmbeddedDetailView({
     >
       <DetailColumn
         header={
-          <DetailHeader
-            title={title}
-            subtitle={subtitle}
-            actions={actions}
-            onBack={onBack}
-            focusTitle={focusTitle}
-          />
+          <DetailHeader title={title} subtitle={subtitle} actions={actions} onBack={onBack} focusTitle />
         }
       >
         {children}

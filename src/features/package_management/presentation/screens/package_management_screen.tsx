@@ -724,7 +724,6 @@ export function PackageManagementScreen({ controller }: PackageManagementScreenP
   const queryController = useTextEditingController(controller.searchQuery);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const headingRef = useRef<HTMLHeadingElement>(null);
-  const [focusDetail, setFocusDetail] = useState(false);
 
   const showErrorIfShown = useCallback(
     (error: unknown) => {
@@ -816,7 +815,6 @@ export function PackageManagementScreen({ controller }: PackageManagementScreenP
         <PackageDetailScreen controller={controller} item={selected} onEdit={(shown) => openForm(shown)} />
       ));
     } else {
-      setFocusDetail(true);
       redraw();
     }
   };
@@ -857,10 +855,8 @@ export function PackageManagementScreen({ controller }: PackageManagementScreenP
           key={selected.id}
           title={selected.name}
           subtitle={selected.description}
-          focusTitle={focusDetail}
           onBack={() => {
             controller.clearSelectedPackage();
-            setFocusDetail(false);
             redraw();
             headingRef.current?.focus({ preventScroll: true });
           }}
