@@ -119,3 +119,46 @@ test('the image viewer opens full screen and zooms', async ({ page }) => {
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 });
+
+test('a long list keeps only the rows in view, follows its scroll, keeps focus and ends with Load More', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await page.goto('/#gallery');
+  const list = page.getByRole('list', { name: 'Members' });
+  await list.scrollIntoViewIfNeeded();
+  const items = list.getByRole('listitem');
+  await expect(items.first()).toHaveAttribute('aria-setsize', '2000');
+  expect(await items.count()).toBeLessThan(40);
+
+  // Focus a row, then scroll far away: the focused row stays in the page.
+  await list.getByRole('button', { name: 'Member 2', exact: true }).focus();
+  const scroller = list.locator('xpath=../..');
+  await scroller.evaluate((node) => {
+    node.scrollTop = 30_000;
+  });
+  await expect(list.getByRole('button', { name: /^Member [67]\d\d$/ }).first()).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Member 2', exact: true })).toBeFocused();
+  expect(await items.count()).toBeLessThan(40);
+
+  // Tabbing onward walks the rows in order, scrolling them into view.
+  await scroller.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+  await list.getByRole('button', { name: 'Member 1', exact: true }).focus();
+  for (let step = 0; step < 25; step += 1) await page.keyboard.press('Tab');
+  await expect(list.getByRole('button', { name: 'Member 26', exact: true })).toBeFocused();
+  await expect(list.getByRole('button', { name: 'Member 26', exact: true })).toBeInViewport();
+
+  // At the end: the last row, then Load More, which grows the list.
+  await scroller.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await expect(list.getByRole('button', { name: 'Member 2000', exact: true })).toBeVisible();
+  await scroller.getByRole('button', { name: 'Load More' }).click();
+  await expect(items.first()).toHaveAttribute('aria-setsize', '2100');
+  await scroller.evaluate((node) => {
+    node.scrollTop = node.scrollHeight;
+  });
+  await expect(list.getByRole('button', { name: 'Member 2100', exact: true })).toBeVisible();
+});

@@ -1,6 +1,8 @@
 import type { FeeRecord, MembershipRecord, PackageRecord, StatusHistoryRecord, UserRecord } from './model';
 import { newUser, PUBLIC_URL_MARK } from './model';
 import type { NotificationRecord } from './notifications_model';
+import type { ExpenseSeed } from './expenses_model';
+import { seedExpenses } from './seed_expenses';
 
 /**
  * Deterministic sample data: one seed and one day give the same accounts, packages, memberships,
@@ -275,6 +277,7 @@ export interface SeedData {
   users: UserRecord[];
   packages: PackageRecord[];
   notifications: NotificationRecord[];
+  expenses: ExpenseSeed;
 }
 
 export interface SeedOptions {
@@ -324,7 +327,8 @@ export function seedData(options: SeedOptions): SeedData {
   for (let index = 0; index < options.customerCount; index += 1) users.push(seedCustomer(context, index));
   const registeredCount = Math.max(4, Math.round(options.customerCount * 0.04));
   for (let index = 0; index < registeredCount + 2; index += 1) users.push(seedRegistered(context, index));
-  return { users, packages, notifications: seedStaffNotifications(random, options.now) };
+  const expenses = seedExpenses(createRandom(options.seed + 0x5eed), staff, options.now);
+  return { users, packages, notifications: seedStaffNotifications(random, options.now), expenses };
 }
 
 function blankUser(

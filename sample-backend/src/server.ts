@@ -7,6 +7,7 @@ import type { RequestContext } from './router';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerRequestRoutes } from './routes/requests';
@@ -51,6 +52,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerExpenseRoutes(router);
   registerRequestRoutes(router);
 }
 

@@ -6,6 +6,7 @@ import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import { ExpenseLedger } from './expenses_model';
 import { seedRequests } from './seed_requests';
 
 /**
@@ -82,6 +83,8 @@ export class SampleStore {
   readonly users = new Map<string, UserRecord>();
   private readonly byEmail = new Map<string, string>();
   packages: PackageRecord[] = [];
+  /** Expense types and entries (expenses_model.ts). */
+  expenses = new ExpenseLedger({ types: [], entries: [] });
   requests: RequestRecord[] = [];
   private staffFeed: NotificationRecord[] = [];
   private extraFeed: NotificationRecord[] = [];
@@ -116,6 +119,8 @@ export class SampleStore {
       now: this.now(),
     });
     this.packages = data.packages;
+    this.expenses = new ExpenseLedger(data.expenses);
+    for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {

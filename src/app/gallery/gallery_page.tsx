@@ -23,6 +23,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/network/api_client';
 import { openFile, saveFile, type SavedFile } from '../../core/platform/file_export';
 import { pickImage } from '../../core/platform/file_picker';
+import { VirtualList } from '../../core/widgets/virtual_list';
 import { useAppResponsive } from '../../core/responsive/app_responsive';
 import type { AppTextSlot } from '../../core/theme/app_theme';
 import { AppThemeFrame } from '../../core/theme/app_theme_frame';
@@ -104,6 +105,41 @@ function Section({
       ) : null}
       <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>{children}</Box>
     </GlassPanel>
+  );
+}
+
+const LONG_LIST_ROWS = Array.from({ length: 2000 }, (_, index) => `Member ${index + 1}`);
+
+/** Two thousand rows in a panel of its own, with "Load More" after the last. */
+function LongListDemo() {
+  const [rows, setRows] = useState<readonly string[]>(LONG_LIST_ROWS);
+  return (
+    <Box sx={{ height: 320, overflowY: 'auto', borderRadius: '16px' }} tabIndex={-1}>
+      <VirtualList
+        items={rows}
+        getKey={(row) => row}
+        label="Members"
+        estimateSize={40}
+        gap={4}
+        renderItem={(row) => (
+          <Button variant="outlined" fullWidth sx={{ justifyContent: 'flex-start' }}>
+            {row}
+          </Button>
+        )}
+        footer={
+          <Button
+            onClick={() => {
+              setRows((current) => [
+                ...current,
+                ...Array.from({ length: 100 }, (_, index) => `Member ${current.length + index + 1}`),
+              ]);
+            }}
+          >
+            Load More
+          </Button>
+        }
+      />
+    </Box>
   );
 }
 
@@ -489,6 +525,10 @@ function GalleryContent() {
               </Row>
             </Section>
           </Box>
+
+          <Section title="Long list" subtitle="Only the rows in view are in the page.">
+            <LongListDemo />
+          </Section>
 
           <Section
             title="Fields"

@@ -1,0 +1,391 @@
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { styled } from '@mui/material/styles';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type Key,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable key per item (its id): rows keep their state and focus across reloads. */
+  getKey: (item: T, index: number) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The list's accessible name. */
+  label: string;
+  /** A guess of one row's height in px; rows are measured once rendered. */
+  estimateSize?: number;
+  /** The space between rows and between the cells of a row, in px. */
+  gap?: number;
+  /** Items per row (tile grids). */
+  columns?: number;
+  /** Rendered after the last row, e.g. the "Load More" button. */
+  footer?: ReactNode;
+  /** Rows rendered beyond each edge of the view. */
+  overscan?: number;
+}
+
+/** How many rows are rendered where there is no layout to measure (a hidden list, a test DOM). */
+export const VIRTUAL_LIST_UNMEASURED_ROWS = 10;
+
+const ListRoot = styled('div')({ position: 'relative', width: '100%' });
+const Row = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  display: 'grid',
+  alignItems: 'stretch',
+});
+const Cell = styled('div')({ minWidth: 0, display: 'flex', flexDirection: 'column' });
+const Footer = styled('div')({ width: '100%' });
+
+function _scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (node === document.body || node === document.documentElement) return null;
+    const overflowY = getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
+  }
+  return null;
+}
+
+/** The list's top inside its scroll container's content, so rows above it are not counted. */
+function _offsetWithin(list: HTMLElement, scroller: HTMLElement | null): number {
+  const top = list.getBoundingClientRect().top;
+  if (scroller === null) return top + window.scrollY;
+  return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * A list that renders only the rows in view (plus a few beyond each edge), for lists that can
+ * grow to thousands of rows. It scrolls with its nearest scrolling ancestor, or with the page
+ * when it has none, so it drops into any panel. Rows are measured as they render, the focused
+ * row stays mounted while it is scrolled away, and screen readers hear the list's full length
+ * through aria-setsize / aria-posinset. Tabbing through rows scrolls the next ones into view.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  // undefined: not looked up yet; null: the page scrolls.
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (root) setScroller(_scrollParent(root));
+  }, []);
+
+  return (
+    <ListRoot ref={rootRef}>
+      {scroller === undefined ? (
+        <UnmeasuredRows {...props} />
+      ) : scroller === null ? (
+        <WindowRows {...props} rootRef={rootRef} />
+      ) : (
+        <ElementRows {...props} rootRef={rootRef} scroller={scroller} />
+      )}
+    </ListRoot>
+  );
+}
+
+interface RowsProps<T> extends VirtualListProps<T> {
+  rootRef: RefObject<HTMLDivElement | null>;
+}
+
+function UnmeasuredRows<T>(props: VirtualListProps<T>) {
+  const columns = Math.max(1, props.columns ?? 1);
+  const gap = props.gap ?? 12;
+  const count = Math.min(props.items.length, VIRTUAL_LIST_UNMEASURED_ROWS * columns);
+  const rows: ReactNode[] = [];
+  for (let start = 0; start < count; start += columns) {
+    rows.push(
+      <div
+        key={String(props.getKey(props.items[start] as T, start))}
+        role="none"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap,
+          paddingBottom: gap,
+        }}
+      >
+        {_cells(props, start, columns)}
+      </div>,
+    );
+  }
+  return (
+    <>
+      <div role="list" aria-label={props.label}>
+        {rows}
+      </div>
+      {props.footer !== undefined ? <Footer>{props.footer}</Footer> : null}
+    </>
+  );
+}
+
+function _cells<T>(props: VirtualListProps<T>, start: number, columns: number): ReactNode[] {
+  const cells: ReactNode[] = [];
+  const end = Math.min(props.items.length, start + columns);
+  for (let index = start; index < end; index += 1) {
+    const item = props.items[index] as T;
+    cells.push(
+      <Cell
+        key={String(props.getKey(item, index))}
+        role="listitem"
+        aria-setsize={props.items.length}
+        aria-posinset={index + 1}
+      >
+        {props.renderItem(item, index)}
+      </Cell>,
+    );
+  }
+  return cells;
+}
+
+/** Keeps the row holding the focus rendered, so focus is not lost when it scrolls away. */
+function useFocusedRow(columns: number) {
+  const focusedRow = useRef<number | null>(null);
+  const onFocus = useCallback(
+    (event: FocusEvent<HTMLDivElement>) => {
+      const cell = (event.target as HTMLElement).closest('[aria-posinset]');
+      const position = Number(cell?.getAttribute('aria-posinset'));
+      focusedRow.current =
+        Number.isFinite(position) && position > 0 ? Math.floor((position - 1) / columns) : null;
+    },
+    [columns],
+  );
+  const onBlur = useCallback((event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focusedRow.current = null;
+  }, []);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const focused = focusedRow.current;
+    if (focused !== null && focused < range.count && !indexes.includes(focused)) {
+      indexes.push(focused);
+      indexes.sort((a, b) => a - b);
+    }
+    return indexes;
+  }, []);
+  return { onFocus, onBlur, rangeExtractor };
+}
+
+/** A row's measured height, or the estimate where nothing can be measured (a hidden list). */
+function _measure(element: Element, estimate: number): number {
+  const height = element.getBoundingClientRect().height;
+  return height > 0 ? height : estimate;
+}
+
+function _fallbackRect(estimate: number): Rect {
+  return { width: 1024, height: VIRTUAL_LIST_UNMEASURED_ROWS * estimate };
+}
+
+function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
+  const { scroller, rootRef } = props;
+  const columns = Math.max(1, props.columns ?? 1);
+  const gap = props.gap ?? 12;
+  const estimate = props.estimateSize ?? 120;
+  const rowCount = Math.ceil(props.items.length / columns);
+  const focus = useFocusedRow(columns);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const observeRect = useCallback(
+    (instance: Virtualizer<HTMLElement, Element>, callback: (rect: Rect) => void) =>
+      // A container with no size yet (hidden, or no layout at all) still shows its first rows.
+      observeElementRect(instance, (rect) => {
+        callback(rect.height > 0 ? rect : _fallbackRect(estimate));
+      }),
+    [estimate],
+  );
+
+  // The virtualizer is read fresh on every render; nothing here memoizes what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: rowCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate + gap,
+    overscan: props.overscan ?? 4,
+    scrollMargin,
+    getItemKey: (row) => String(props.getKey(props.items[row * columns] as T, row * columns)),
+    rangeExtractor: focus.rangeExtractor,
+    observeElementRect: observeRect,
+    measureElement: (element) => _measure(element, estimate + gap),
+    initialRect: _fallbackRect(estimate),
+  });
+
+  useMarginTracking(rootRef, scroller, setScrollMargin);
+
+  return (
+    <VirtualRows
+      props={props}
+      columns={columns}
+      gap={gap}
+      virtualizer={virtualizer}
+      scrollMargin={scrollMargin}
+      focus={focus}
+    />
+  );
+}
+
+function WindowRows<T>(props: RowsProps<T>) {
+  const { rootRef } = props;
+  const columns = Math.max(1, props.columns ?? 1);
+  const gap = props.gap ?? 12;
+  const estimate = props.estimateSize ?? 120;
+  const rowCount = Math.ceil(props.items.length / columns);
+  const focus = useFocusedRow(columns);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The virtualizer is read fresh on every render; nothing here memoizes what it returns.
+
+  const virtualizer = useWindowVirtualizer<Element>({
+    count: rowCount,
+    estimateSize: () => estimate + gap,
+    overscan: props.overscan ?? 4,
+    scrollMargin,
+    getItemKey: (row) => String(props.getKey(props.items[row * columns] as T, row * columns)),
+    rangeExtractor: focus.rangeExtractor,
+    measureElement: (element) => _measure(element, estimate + gap),
+    initialRect: _fallbackRect(estimate),
+  });
+
+  useMarginTracking(rootRef, null, setScrollMargin);
+
+  return (
+    <VirtualRows
+      props={props}
+      columns={columns}
+      gap={gap}
+      virtualizer={virtualizer}
+      scrollMargin={scrollMargin}
+      focus={focus}
+    />
+  );
+}
+
+/** Follows where the list starts inside its scroller as the content above it changes size. */
+function useMarginTracking(
+  rootRef: RefObject<HTMLDivElement | null>,
+  container: HTMLElement | null,
+  setMargin: (margin: number) => void,
+) {
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const update = () => {
+      const next = Math.max(0, Math.round(_offsetWithin(root, container)));
+      setMargin(next);
+    };
+    update();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(update);
+    const watched = container?.firstElementChild ?? document.body;
+    observer.observe(watched);
+    if (root.parentElement) observer.observe(root.parentElement);
+    return () => {
+      observer.disconnect();
+    };
+  }, [rootRef, container, setMargin]);
+}
+
+const _FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function _focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(_FOCUSABLE));
+}
+
+function VirtualRows<T>({
+  props,
+  columns,
+  gap,
+  virtualizer,
+  scrollMargin,
+  focus,
+}: {
+  props: VirtualListProps<T>;
+  columns: number;
+  gap: number;
+  virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
+  scrollMargin: number;
+  focus: ReturnType<typeof useFocusedRow>;
+}) {
+  const rows = virtualizer.getVirtualItems();
+  const gridTemplateColumns = useMemo(() => `repeat(${columns}, minmax(0, 1fr))`, [columns]);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // A Tab past the last rendered row (or a Shift+Tab before the first) waits for the next row to
+  // render and lands in it, instead of jumping past the rows that are not in the page yet.
+  const pendingFocus = useRef<{ row: number; last: boolean } | null>(null);
+
+  useLayoutEffect(() => {
+    const pending = pendingFocus.current;
+    const list = listRef.current;
+    if (!pending || !list) return;
+    const row = list.querySelector<HTMLElement>(`[data-index="${pending.row}"]`);
+    if (!row) return;
+    pendingFocus.current = null;
+    const targets = _focusables(row);
+    const target = pending.last ? targets[targets.length - 1] : targets[0];
+    target?.focus();
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const focusables = _focusables(event.currentTarget);
+    const position = focusables.indexOf(document.activeElement as HTMLElement);
+    if (position === -1) return;
+    const forward = !event.shiftKey;
+    if (forward ? position < focusables.length - 1 : position > 0) return;
+    const edge = forward ? rows[rows.length - 1] : rows[0];
+    if (!edge) return;
+    const target = forward ? edge.index + 1 : edge.index - 1;
+    if (target < 0 || target >= virtualizer.options.count) return;
+    event.preventDefault();
+    pendingFocus.current = { row: target, last: !forward };
+    virtualizer.scrollToIndex(target, { align: 'auto' });
+  };
+
+  return (
+    <>
+      <div
+        ref={listRef}
+        role="list"
+        aria-label={props.label}
+        onKeyDown={onKeyDown}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {rows.map((row) => (
+          <Row
+            key={row.key as string}
+            role="none"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{
+              transform: `translateY(${row.start - scrollMargin}px)`,
+              gridTemplateColumns,
+              columnGap: gap,
+              paddingBottom: gap,
+            }}
+          >
+            {_cells(props, row.index * columns, columns)}
+          </Row>
+        ))}
+      </div>
+      {props.footer !== undefined ? <Footer>{props.footer}</Footer> : null}
+    </>
+  );
+}
