@@ -38,6 +38,8 @@ export interface PackageRecord {
   isFeatured: boolean;
   createdAt: Date;
   createdByRole: string;
+  /** Relative ("/media/…"), marked absolute ("{public}/media/…") or any web address; none without a poster. */
+  posterUrl?: string | null;
 }
 
 export interface MembershipRecord {
@@ -47,6 +49,10 @@ export interface MembershipRecord {
   status: 'active' | 'frozen' | 'expired';
   startDate: Date;
   endDate: Date | null;
+  /** The day a frozen membership was paused. */
+  freezeStartDate?: Date | null;
+  /** Days the membership has spent frozen so far (each unfreeze adds them to its end). */
+  frozenDays?: number;
 }
 
 export interface FeeRecord {
@@ -71,6 +77,9 @@ export interface StatusHistoryRecord {
   changedBy: string;
   notes: string | null;
   changedAt: Date | null;
+  /** The account whose token made the change (absent in seeded entries). */
+  actorId?: string;
+  actorName?: string;
 }
 
 export interface UserRecord {
@@ -254,6 +263,7 @@ export function managedUserJson(user: UserRecord, view: ViewContext) {
     createdAtUtc: utc(user.createdAt),
     createdByName: user.createdByName,
     activeUntilDate: localDate(summary.activeUntil),
+    hasMembershipHistory: user.memberships.length > 0,
   };
 }
 
@@ -273,6 +283,7 @@ export function userDetailJson(user: UserRecord, view: ViewContext) {
         changedBy: entry.changedBy,
         notes: entry.notes,
       };
+      if (entry.actorName !== undefined) item.recordedBy = entry.actorName;
       // A few imported entries carry no time; the key is then left out.
       if (entry.changedAt !== null) item.changedAtUtc = utc(entry.changedAt);
       return item;

@@ -1,6 +1,7 @@
 import type { FeeRecord, MembershipRecord, PackageRecord, StatusHistoryRecord, UserRecord } from './model';
 import { newUser, PUBLIC_URL_MARK } from './model';
 import type { NotificationRecord } from './notifications_model';
+import { decorateCatalogue } from './seed_packages';
 import type { ExpenseSeed } from './expenses_model';
 import { seedExpenses } from './seed_expenses';
 
@@ -327,8 +328,10 @@ export function seedData(options: SeedOptions): SeedData {
   for (let index = 0; index < options.customerCount; index += 1) users.push(seedCustomer(context, index));
   const registeredCount = Math.max(4, Math.round(options.customerCount * 0.04));
   for (let index = 0; index < registeredCount + 2; index += 1) users.push(seedRegistered(context, index));
+  const notifications = seedStaffNotifications(random, options.now);
+  decorateCatalogue(packages, options.seed, today);
   const expenses = seedExpenses(createRandom(options.seed + 0x5eed), staff, options.now);
-  return { users, packages, notifications: seedStaffNotifications(random, options.now), expenses };
+  return { users, packages, notifications, expenses };
 }
 
 function blankUser(

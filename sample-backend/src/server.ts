@@ -7,9 +7,12 @@ import type { RequestContext } from './router';
 import { Router } from './router';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
+import { registerGymConfigRoutes } from './routes/gym_config';
 import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
+import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPackageRoutes } from './routes/packages';
 import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
@@ -52,6 +55,9 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerGymConfigRoutes(router);
+  registerPackageRoutes(router);
+  registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
 }

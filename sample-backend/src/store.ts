@@ -1,11 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
+import type { GymConfigRecord } from './gym_config_model';
 import type { NotificationRecord } from './notifications_model';
 import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import { seedGymConfig } from './seed_gym_config';
 import { ExpenseLedger } from './expenses_model';
 import { seedRequests } from './seed_requests';
 
@@ -94,6 +96,7 @@ export class SampleStore {
   private readonly otps = new Map<string, OtpRecord>();
   private readonly issuedOtps = new Map<string, IssuedOtp>();
   readonly uploads = new Map<string, Upload>();
+  gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
@@ -122,6 +125,7 @@ export class SampleStore {
     this.expenses = new ExpenseLedger(data.expenses);
     for (const [name, image] of data.expenses.images) this.uploads.set(name, image);
     this.staffFeed = data.notifications;
+    this.gymConfig = seedGymConfig(this.now());
     const demoEmails = new Set(DEMO_ACCOUNTS.map((account) => account.email));
     for (const user of data.users) {
       if (demoEmails.has(user.email) || (isStaffSideAccount(user) && user.provider === 'manual')) {

@@ -232,7 +232,7 @@ describe('sample back end', () => {
     ['a list', [1, 2], 1, 25],
     ['nulls and blanks', { query: '  ', role: '', state: null, page: null, pageSize: null }, 1, 25],
     ['unreadable paging', { page: 'x', pageSize: -3 }, 1, 25],
-    ['page size above the cap', { page: 2, pageSize: 500 }, 2, 100],
+    ['page size above the cap', { page: 2, pageSize: 600 }, 2, 500],
     [
       'no paging keys',
       { query: '', role: '', state: '', provider: '', registeredOnly: false, customersOnly: false },

@@ -3,11 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { badRequest, HttpError, readMultipart, sendRaw } from '../http_utils';
 import type { IncomingMessage } from 'node:http';
 import { AVATAR_COUNT } from '../seed';
+import { POSTER_COUNT, posterSvg } from '../seed_packages';
 import type { SampleStore } from '../store';
 
 /**
  * Media under /media/: generated SVG avatars (/media/avatars/1.svg … /media/avatars/40.svg) and
- * uploaded profile images (/media/uploads/<random>.<ext>). Every reply may be embedded by the
+ * uploads (/media/uploads/<random>.<ext>: profile images, and the gym's images and videos). Every reply may be embedded by the
  * app's origin (Cross-Origin-Resource-Policy: cross-origin) and carries a CSP that stops an image
  * opened on its own from running anything.
  */
@@ -50,7 +51,14 @@ export function serveMedia(store: SampleStore, res: ServerResponse, path: string
       headOnly,
     );
   }
-  const upload = /^\/media\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp))$/.exec(path);
+  const poster = /^\/media\/posters\/(\d{1,2})\.svg$/.exec(path);
+  if (poster !== null) {
+    const n = Number(poster[1]);
+    if (n < 1 || n > POSTER_COUNT) return notFoundImage(res, headOnly);
+    const headers = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
+    return sendRaw(res, 200, posterSvg(n), { ...headers, ...MEDIA_HEADERS }, headOnly);
+  }
+  const upload = /^\/media\/uploads\/([A-Za-z0-9_-]+\.(?:png|jpg|gif|webp|mp4|mov|webm))$/.exec(path);
   const stored = upload?.[1] === undefined ? undefined : store.uploads.get(upload[1]);
   if (stored === undefined) return notFoundImage(res, headOnly);
   sendRaw(

@@ -12,10 +12,14 @@
  * Refusals say "Forbidden: …", which is what the app looks for to recognise one.
  *
  * Rules of the writes
- * - The status history records the signed-in administrator's name, not the "changedBy" text sent.
+ * - The status history keeps the "changedBy" text as sent (the signed-in administrator's name when
+ *   none is sent) and, beside it, the account that made the change, taken from the token.
  * - An update or status change that would leave no active administrator is refused with 409.
- * - An update never clears `isVerified` (the account form always sends false for staff accounts),
- *   and an empty `customerCode` keeps the code the account has.
+ * - Create and update read `isVerified` alike: true marks the account verified, false or absent
+ *   leaves it as it is (an account an administrator creates starts verified), since the account
+ *   form sends false for every staff account.
+ * - An update keeps what the form does not edit: an absent or empty `accountOrigin`, `gymName`,
+ *   `gymAddress`, `gymPhoneNumbers` or `customerCode` leaves the stored value.
  * - A customer created without an e-mail gets a generated address; staff and admin accounts need one.
  * - Setting a password ends the account's other sessions.
  *
@@ -77,7 +81,7 @@ import { MIN_PASSWORD_LENGTH, validEmail } from './auth';
 import { forgetUpload, receiveImage } from './media';
 
 export const DEFAULT_PAGE_SIZE = 25;
-export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_SIZE = 500;
 const MAX_NAME = 80;
 
 // Access
@@ -345,15 +349,26 @@ function keepAnAdmin(ctx: AuthedContext, user: UserRecord, nextRole: string, nex
   if (!others) throw conflict('At least one active administrator must remain.');
 }
 
-function recordState(ctx: AuthedContext, user: UserRecord, next: string, notes: string | null): void {
+function actorName(ctx: AuthedContext): string {
+  return fullName(ctx.user) || ctx.user.email;
+}
+
+/** Verified when the body says true; otherwise as it was. */
+function readVerified(body: JsonObject, current: boolean): boolean {
+  return boolField(body, 'isVerified') === true ? true : current;
+}
+
+function recordState(ctx: AuthedContext, user: UserRecord, next: string, body: JsonObject): void {
   if (next === user.state) return;
   user.statusHistory.push({
     id: ctx.store.newId(),
     previousState: user.state,
     newState: next,
-    changedBy: fullName(ctx.user) || ctx.user.email,
-    notes,
+    changedBy: textField(body, 'changedBy') ?? actorName(ctx),
+    notes: textField(body, 'notes'),
     changedAt: ctx.store.now(),
+    actorId: ctx.user.id,
+    actorName: actorName(ctx),
   });
   // Freezing an account freezes its running packages; making it active again releases them.
   for (const membership of user.memberships) {
@@ -405,7 +420,7 @@ async function create(ctx: AuthedContext): Promise<void> {
   // The e-mail may have been taken while the password was hashed.
   if (ctx.store.findByEmail(finalEmail) !== null)
     throw conflict('An account with this email already exists.');
-  const actor = fullName(ctx.user) || ctx.user.email;
+  const actor = actorName(ctx);
   const user = newUser(
     id,
     ctx.store.now(),
@@ -418,7 +433,7 @@ async function create(ctx: AuthedContext): Promise<void> {
       state: accountState,
       provider,
       accountOrigin: textField(body, 'accountOrigin') ?? 'self',
-      isVerified: boolField(body, 'isVerified') ?? true,
+      isVerified: readVerified(body, true),
       isCustomer,
       customerId,
       customerCode,
@@ -428,7 +443,12 @@ async function create(ctx: AuthedContext): Promise<void> {
     actor,
   );
   const first = user.statusHistory[0];
-  if (first !== undefined) first.notes = textField(body, 'notes') ?? 'Account created';
+  if (first !== undefined) {
+    first.notes = textField(body, 'notes') ?? 'Account created';
+    first.changedBy = textField(body, 'changedBy') ?? actor;
+    first.actorId = ctx.user.id;
+    first.actorName = actor;
+  }
   ctx.store.addUser(user);
   sendOk(ctx.res, userDetailJson(user, ctx.view()), 'User created.', 201);
 }
@@ -452,7 +472,10 @@ async function update(ctx: AuthedContext): Promise<void> {
   if (givenCode !== null) uniqueCode(ctx, givenCode, user);
   const phoneNumber = has('phoneNumber') ? phone(body) : user.phoneNumber;
   const userCity = has('city') ? city(body) : user.city;
-  const userGender = has('gender') ? gender(body) : user.gender;
+  // A stored gender sent back unchanged stays, even one that is not among today's choices.
+  const sentGender = textField(body, 'gender');
+  const keepsGender = !has('gender') || (sentGender ?? '') === (user.gender ?? '');
+  const userGender = keepsGender ? user.gender : gender(body);
   const image = has('profileImageUrl') ? imageLocation(body) : user.profileImageUrl;
   keepAnAdmin(ctx, user, nextRole, nextState);
 
@@ -460,7 +483,7 @@ async function update(ctx: AuthedContext): Promise<void> {
   user.lastName = lastName;
   user.role = nextRole;
   user.isCustomer = isCustomer;
-  if (boolField(body, 'isVerified') === true) user.isVerified = true;
+  user.isVerified = readVerified(body, user.isVerified);
   user.accountOrigin = textField(body, 'accountOrigin') ?? user.accountOrigin;
   user.phoneNumber = phoneNumber;
   user.city = userCity;
@@ -476,14 +499,15 @@ async function update(ctx: AuthedContext): Promise<void> {
       user.profileImageUrl = image;
     }
   }
-  if (has('gymName')) user.gymName = textField(body, 'gymName');
-  if (has('gymAddress')) user.gymAddress = textField(body, 'gymAddress');
-  if (has('gymPhoneNumbers')) user.gymPhoneNumbers = phones(body);
+  user.gymName = textField(body, 'gymName') ?? user.gymName;
+  user.gymAddress = textField(body, 'gymAddress') ?? user.gymAddress;
+  const gymPhones = phones(body);
+  if (gymPhones.length > 0) user.gymPhoneNumbers = gymPhones;
   if (isCustomer && user.customerId === null) user.customerId = ctx.store.allocateCustomerId();
   if (givenCode !== null) user.customerCode = givenCode;
   else if (isCustomer && user.customerCode === '' && user.customerId !== null)
     user.customerCode = `KVC-${user.customerId}`;
-  recordState(ctx, user, nextState, textField(body, 'notes'));
+  recordState(ctx, user, nextState, body);
   detail(ctx, user, 'User updated.');
 }
 
@@ -496,7 +520,7 @@ async function changeStatus(ctx: AuthedContext): Promise<void> {
   const next = state(value, 'active');
   if (next === user.state) throw conflict(`The account is already ${next}.`);
   keepAnAdmin(ctx, user, user.role, next);
-  recordState(ctx, user, next, textField(body, 'notes'));
+  recordState(ctx, user, next, body);
   detail(ctx, user, 'Status updated.');
 }
 

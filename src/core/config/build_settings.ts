@@ -14,6 +14,19 @@ function _text(name: string, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
+/** Like `_text`, but a setting given as empty stays empty (only an unset one takes the fallback). */
+function _textOrEmpty(name: string, fallback: string): string {
+  const raw = env[name];
+  return typeof raw === 'string' ? raw.trim() : fallback;
+}
+
+/** A size in whole megabytes, as bytes; the fallback when unset or not a positive number. */
+function _megabytes(name: string, fallbackMb: number): number {
+  const raw = env[name];
+  const value = typeof raw === 'string' ? Number(raw.trim()) : NaN;
+  return (Number.isFinite(value) && value > 0 ? value : fallbackMb) * 1024 * 1024;
+}
+
 function _flag(name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (typeof raw === 'boolean') return raw;
@@ -48,6 +61,11 @@ export const BuildSettings = {
   showDebugOtp: _flag('VITE_SHOW_DEBUG_OTP', false),
   /** Makes the building-block gallery reachable at #gallery. */
   enableGallery: _flag('VITE_ENABLE_GALLERY', false),
-  /** The initial password of every account that staff create. */
-  initialAccountPassword: _text('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
+  /**
+   * The initial password of every account that staff create. It ships in the public bundle;
+   * set it empty and each new account gets a random one-time password instead.
+   */
+  initialAccountPassword: _textOrEmpty('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
+  /** The largest video the gym profile uploads, in bytes (the setting is in MB). */
+  maxGymVideoBytes: _megabytes('VITE_MAX_GYM_VIDEO_MB', 200),
 } as const;

@@ -6,6 +6,7 @@ import {
   detectFileType,
   FileRefusedException,
   pickImage,
+  pickImages,
   setFilePicker,
 } from './file_picker';
 
@@ -128,5 +129,27 @@ describe('pickImage', () => {
       pick: async () => new File(['<svg onload=alert(1)>'], 'logo.png', { type: 'image/png' }),
     });
     await expect(pickImage()).rejects.toBeInstanceOf(FileRefusedException);
+  });
+});
+
+describe('pickImages', () => {
+  afterEach(() => setFilePicker(null));
+
+  it('checks every chosen file and keeps their order; a picker that offers one file at a time still works', async () => {
+    const png = new File([PNG], 'a.png', { type: 'image/png' });
+    const jpeg = new File([JPEG], 'b.jpg', { type: 'image/jpeg' });
+    setFilePicker({ pick: async () => png, pickMany: async () => [png, jpeg] });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['a.png', 'b.jpg']);
+    setFilePicker({ pick: async () => jpeg });
+    expect((await pickImages()).map((file) => file.fileName)).toEqual(['b.jpg']);
+    setFilePicker({ pick: async () => null, pickMany: async () => [] });
+    expect(await pickImages()).toEqual([]);
+  });
+
+  it('one refused file refuses the whole pick', async () => {
+    const png = new File([PNG], 'a.png', { type: 'image/png' });
+    const fake = new File(['not an image'], 'b.png', { type: 'image/png' });
+    setFilePicker({ pick: async () => png, pickMany: async () => [png, fake] });
+    await expect(pickImages()).rejects.toBeInstanceOf(FileRefusedException);
   });
 });

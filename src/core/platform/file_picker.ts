@@ -168,14 +168,25 @@ function _nameWithExtension(name: string, type: DetectedFileType): string {
 export interface FilePicker {
   /** Lets the user choose one file; null when the chooser is dismissed. */
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null>;
+  /** Lets the user choose several files at once; empty when the chooser is dismissed. */
+  pickMany?(options: { accept: string; kind: PickedFileKind }): Promise<File[]>;
 }
 
 /** The browser's chooser, through a hidden file input. Must be called from the user's action. */
 export class BrowserFilePicker implements FilePicker {
   pick(options: { accept: string; kind: PickedFileKind }): Promise<File | null> {
+    return this._choose(options, false).then((files) => files[0] ?? null);
+  }
+
+  pickMany(options: { accept: string; kind: PickedFileKind }): Promise<File[]> {
+    return this._choose(options, true);
+  }
+
+  private _choose(options: { accept: string; kind: PickedFileKind }, multiple: boolean): Promise<File[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
+      input.multiple = multiple;
       input.accept = options.accept;
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
@@ -183,20 +194,20 @@ export class BrowserFilePicker implements FilePicker {
       input.style.left = '-10000px';
       input.style.opacity = '0';
       let settled = false;
-      const finish = (file: File | null) => {
+      const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
         window.removeEventListener('focus', onFocus);
         input.remove();
-        resolve(file);
+        resolve(files);
       };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+      input.addEventListener('cancel', () => finish([]));
       // Browsers without the cancel event: the window regains focus when the chooser closes.
       const hasCancelEvent = 'oncancel' in HTMLInputElement.prototype;
       const onFocus = () => {
         window.setTimeout(() => {
-          if (!input.files || input.files.length === 0) finish(null);
+          if (!input.files || input.files.length === 0) finish([]);
         }, 1500);
       };
       if (!hasCancelEvent) window.addEventListener('focus', onFocus, { once: true });
@@ -221,6 +232,10 @@ export function setFilePicker(picker: FilePicker | null): void {
 async function _pick(kind: PickedFileKind, accept: string, maxBytes: number): Promise<ApiUploadFile | null> {
   const file = await filePicker().pick({ accept, kind });
   if (!file) return null;
+  return _checked(file, kind, maxBytes);
+}
+
+async function _checked(file: File, kind: PickedFileKind, maxBytes: number): Promise<ApiUploadFile> {
   let head: Uint8Array;
   try {
     head = new Uint8Array(await file.slice(0, FILE_HEADER_BYTES).arrayBuffer());
@@ -241,6 +256,22 @@ async function _pick(kind: PickedFileKind, accept: string, maxBytes: number): Pr
  */
 export function pickImage(options?: { maxBytes?: number }): Promise<ApiUploadFile | null> {
   return _pick('image', _imageAccept, options?.maxBytes ?? DEFAULT_MAX_IMAGE_BYTES);
+}
+
+/**
+ * Lets the user choose several images at once; resolves with them in the order chosen (empty
+ * when dismissed). Every file is checked as `pickImage` checks one: a refused file rejects the
+ * whole pick with its reason, so nothing half-checked is uploaded.
+ */
+export async function pickImages(options?: { maxBytes?: number }): Promise<ApiUploadFile[]> {
+  const picker = filePicker();
+  const chosen = picker.pickMany
+    ? await picker.pickMany({ accept: _imageAccept, kind: 'image' })
+    : await picker.pick({ accept: _imageAccept, kind: 'image' }).then((file) => (file ? [file] : []));
+  const maxBytes = options?.maxBytes ?? DEFAULT_MAX_IMAGE_BYTES;
+  const files: ApiUploadFile[] = [];
+  for (const file of chosen) files.push(await _checked(file, 'image', maxBytes));
+  return files;
 }
 
 /** The same for a video (MP4, MOV or WebM). */

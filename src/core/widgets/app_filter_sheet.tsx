@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -17,6 +18,8 @@ export interface AppFilterSheetProps {
   /** The apply button's text ("Apply Filters"). */
   applyLabel: string;
   onApply: () => void;
+  /** The apply action is running: the button is disabled and shows a spinner beside its text. */
+  busy?: boolean;
 }
 
 /**
@@ -24,7 +27,14 @@ export interface AppFilterSheetProps {
  * on-screen keyboard, with the title, subtitle, fields and a full-width apply button.
  * The caller opens the sheet and closes it in `onApply`.
  */
-export function AppFilterSheet({ title, subtitle, children, applyLabel, onApply }: AppFilterSheetProps) {
+export function AppFilterSheet({
+  title,
+  subtitle,
+  children,
+  applyLabel,
+  onApply,
+  busy = false,
+}: AppFilterSheetProps) {
   const keyboard = useKeyboardInset();
   const titleId = useId();
   const bottom = `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom, 0px)))`;
@@ -51,7 +61,17 @@ export function AppFilterSheet({ title, subtitle, children, applyLabel, onApply 
             {subtitle}
           </Typography>
           <Box sx={{ mt: '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>{children}</Box>
-          <Button variant="contained" fullWidth onClick={onApply} sx={{ mt: '20px' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={onApply}
+            disabled={busy}
+            aria-busy={busy || undefined}
+            startIcon={
+              busy ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : undefined
+            }
+            sx={{ mt: '20px' }}
+          >
             {applyLabel}
           </Button>
         </Box>

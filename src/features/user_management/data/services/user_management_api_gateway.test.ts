@@ -96,6 +96,11 @@ describe('fetchUsers', () => {
     expect(await gateway.fetchUsers(new UserSearchRequest())).toMatchObject(expected);
   });
 
+  it('takes a reply without "page" as the page that was asked for', async () => {
+    const { gateway } = gatewayWith({ data: { items: [{}], hasNextPage: true } });
+    expect((await gateway.fetchUsers(new UserSearchRequest({ page: 4 }))).page).toBe(4);
+  });
+
   it('marks an item-count page size as not reported', async () => {
     const { gateway } = gatewayWith({ data: { items: [{}, {}] } });
     expect((await gateway.fetchUsers(new UserSearchRequest())).pageSizeReported).toBe(false);

@@ -96,12 +96,13 @@ export function _mapUserDetail(map: ApiMap, apiClient: ApiClient): UserDetail {
   return { ..._mapUser(map, apiClient), statusHistory };
 }
 
-export function _mapSearchResult(map: ApiMap, apiClient: ApiClient): UserSearchResult {
+/** One page of a search; a reply without "page" is taken as the page that was asked for. */
+export function _mapSearchResult(map: ApiMap, apiClient: ApiClient, requestedPage = 1): UserSearchResult {
   const items = _objectList(map, 'items').map((item) => _mapUser(item, apiClient));
   return {
     items,
     totalCount: map.intValue('totalCount'),
-    page: map.intValue('page', { fallback: 1 }),
+    page: map.intValue('page', { fallback: requestedPage }),
     pageSize: map.intValue('pageSize', { fallback: items.length }),
     hasNextPage: map.boolValue('hasNextPage'),
     pageSizeReported: map.intValue('pageSize', { fallback: 0 }) > 0,
@@ -190,7 +191,7 @@ export class UserManagementApiGateway implements UserManagementGateway {
 
   async fetchUsers(request: UserSearchRequest): Promise<UserSearchResult> {
     const data = await this.apiClient.postData('/api/Users/search', request.toJson());
-    return _mapSearchResult(_requireObject(data, 'the account search'), this.apiClient);
+    return _mapSearchResult(_requireObject(data, 'the account search'), this.apiClient, request.page);
   }
 
   async fetchUserDetail(userId: string): Promise<UserDetail> {

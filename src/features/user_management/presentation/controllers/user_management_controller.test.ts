@@ -372,3 +372,56 @@ describe('writes', () => {
     expect(gateway.searches).toHaveLength(0);
   });
 });
+
+describe('directory faults', () => {
+  it('appends a further page without the accounts already shown', async () => {
+    const { gateway, controller } = setup();
+    const first = controller.load();
+    gateway.lastSearch().resolve(page([user('1'), user('2'), user('2')], { totalCount: 3 }));
+    await first;
+    expect(controller.users.map((u) => u.id)).toEqual(['1', '2']);
+    const next = controller.loadNextPage();
+    gateway
+      .lastSearch()
+      .resolve(page([user('2'), user('3')], { page: 2, hasNextPage: false, totalCount: 3 }));
+    await next;
+    expect(controller.users.map((u) => u.id)).toEqual(['1', '2', '3']);
+  });
+
+  it('keeps an account opened while a write ran, and takes a fresher copy of the same one', async () => {
+    const { gateway, controller } = setup();
+    const create = controller.createUser({} as never);
+    const open = controller.loadDetail('other');
+    gateway.details[0]!.resolve(user('other'));
+    await open;
+    gateway.writes[0]!.resolve(user('new'));
+    await tick();
+    gateway.lastSearch().resolve(page([]));
+    expect((await create).user.id).toBe('new');
+    expect(controller.selectedUser?.id).toBe('other');
+
+    const status = controller.updateStatus('other', { newState: 'frozen', changedBy: 'A', notes: null });
+    gateway.writes[1]!.resolve(user('other', { state: 'frozen' }));
+    await tick();
+    gateway.lastSearch().resolve(page([]));
+    await status;
+    expect(controller.selectedUser?.state).toBe('frozen');
+  });
+
+  it('asks for one statement per account: a held one or the read in flight is shared', async () => {
+    const { gateway, controller } = setup();
+    const load = controller.loadAccountStatement('a');
+    const shared = controller.accountStatementFor('a');
+    expect(gateway.statements).toHaveLength(1);
+    gateway.statements[0]!.resolve(statement('a'));
+    await load;
+    expect((await shared).userId).toBe('a');
+    expect((await controller.accountStatementFor('a')).userId).toBe('a');
+    expect(gateway.statements).toHaveLength(1);
+    const other = controller.accountStatementFor('b');
+    expect(gateway.statements.map((s) => s.id)).toEqual(['a', 'b']);
+    gateway.statements[1]!.resolve(statement('b'));
+    expect((await other).userId).toBe('b');
+    expect(controller.accountStatement?.userId).toBe('b');
+  });
+});

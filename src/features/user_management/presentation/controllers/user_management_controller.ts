@@ -42,6 +42,18 @@ const _providers = new Set(['manual', 'google', 'apple']);
 const _genders = new Set(['male', 'female', 'other']);
 const DEFAULT_PAGE_SIZE = 25;
 
+/** The accounts in order, each id once (its first occurrence). */
+function _uniqueById(users: readonly ManagedUser[]): ManagedUser[] {
+  const seen = new Set<string>();
+  return users.filter((user) => !seen.has(user.id) && (seen.add(user.id), true));
+}
+
+/** The shown accounts followed by those of a further page not shown yet (a row that moved across the page boundary shows once). */
+function _appendNew(shown: readonly ManagedUser[], page: readonly ManagedUser[]): ManagedUser[] {
+  const seen = new Set(shown.map((user) => user.id));
+  return [...shown, ..._uniqueById(page).filter((user) => !seen.has(user.id))];
+}
+
 /**
  * State behind the account directory: the search text and filters, the paged accounts, the
  * account whose detail is shown and the last statement read.
@@ -75,6 +87,9 @@ export class UserManagementController extends ChangeNotifier {
   private _runningLoads = 0;
   private _detailRequest = 0;
   private _statementRequest = 0;
+  /** Rises whenever the shown account is chosen anew (opened, closed, or set by a write). */
+  private _selection = 0;
+  private _statementFetch: { userId: string; promise: Promise<CustomerAccountStatement> } | null = null;
 
   constructor(userGateway: UserManagementGateway, viewMode: UserManagementViewMode) {
     super();
@@ -159,6 +174,7 @@ export class UserManagementController extends ChangeNotifier {
    */
   async loadDetail(userId: string): Promise<UserDetail | null> {
     const request = ++this._detailRequest;
+    this._selection += 1;
     this.notifyListeners();
     try {
       let detail: UserDetail;
@@ -183,10 +199,13 @@ export class UserManagementController extends ChangeNotifier {
   async loadAccountStatement(userId: string): Promise<CustomerAccountStatement | null> {
     const request = ++this._statementRequest;
     this.notifyListeners();
+    const promise = this.userGateway.fetchAccountStatement(userId);
+    const fetch = { userId, promise };
+    this._statementFetch = fetch;
     try {
       let statement: CustomerAccountStatement;
       try {
-        statement = await this.userGateway.fetchAccountStatement(userId);
+        statement = await promise;
       } catch (error) {
         if (request !== this._statementRequest) return null;
         throw error;
@@ -195,8 +214,24 @@ export class UserManagementController extends ChangeNotifier {
       this.accountStatement = statement;
       return statement;
     } finally {
+      if (this._statementFetch === fetch) this._statementFetch = null;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * One account's statement without asking twice: the one held when it is that account's, the
+   * read already running for it, or else a new read (which also lands in `accountStatement`).
+   */
+  accountStatementFor(userId: string): Promise<CustomerAccountStatement> {
+    if (this.accountStatement?.userId === userId) return Promise.resolve(this.accountStatement);
+    if (this._statementFetch?.userId === userId) return this._statementFetch.promise;
+    this.loadAccountStatement(userId).catch(() => undefined);
+    const started = this._statementFetch as {
+      userId: string;
+      promise: Promise<CustomerAccountStatement>;
+    } | null;
+    return started?.userId === userId ? started.promise : this.userGateway.fetchAccountStatement(userId);
   }
 
   createUser(request: UserUpsertRequest): Promise<UserWriteOutcome> {
@@ -221,6 +256,7 @@ export class UserManagementController extends ChangeNotifier {
 
   /** Drops the shown account (the in-place detail was closed) and notifies. */
   clearSelectedUser(): void {
+    this._selection += 1;
     this.selectedUser = null;
     this.notifyListeners();
   }
@@ -234,11 +270,17 @@ export class UserManagementController extends ChangeNotifier {
    * A write: the saved account becomes `selectedUser`, page 1 is re-read with the current
    * filters, then one notification shows both. A failed write passes on with nothing changed;
    * a failed re-read is handed back in the outcome, since the write itself is done.
+   * When another account was opened (or the detail closed) while the write ran, that newer
+   * choice stays: only a fresher copy of the same account replaces the shown one.
    */
   private async _write(run: () => Promise<UserDetail>): Promise<UserWriteOutcome> {
+    const selection = this._selection;
     this.notifyListeners();
     const user = await run();
-    this.selectedUser = user;
+    if (selection === this._selection || this.selectedUser?.id === user.id) {
+      this.selectedUser = user;
+      this._selection += 1;
+    }
     let refreshError: unknown = null;
     try {
       await this._loadPage(true);
@@ -268,7 +310,7 @@ export class UserManagementController extends ChangeNotifier {
       }
       if (generation !== this._listGeneration) return;
       const shown = this._applyViewModeFilter(result.items);
-      this.users = reset ? shown : [...this.users, ...shown];
+      this.users = reset ? _uniqueById(shown) : _appendNew(this.users, shown);
       this.totalCount = result.totalCount;
       this.page = result.page;
       if (result.pageSizeReported && result.pageSize > 0) this.pageSize = result.pageSize;

@@ -132,6 +132,47 @@ describe('UserManagementScreen', () => {
     expect(within(card).getByText(badge, { exact: true })).toBeInTheDocument();
   });
 
+  it('names a card by what it shows', async () => {
+    renderScreen({
+      users: [account('c', { customerId: 17, customerCode: 'KVC-17', phoneNumber: '0300 1234567' })],
+    });
+    expect(
+      await screen.findByRole('button', {
+        name: 'Person c, Active, Customer ID: 17, Customer Code: KVC-17, Mobile: 0300 1234567, Email: c@example.com',
+      }),
+    ).toBeInTheDocument();
+  });
+
+  it('disables "Apply Filters" and shows it working while the reload runs', async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const users = [account('a')];
+    const { user } = renderScreen({
+      users,
+      search: async () => {
+        calls += 1;
+        if (calls > 1) await new Promise<void>((resolve) => (release = resolve));
+        return {
+          items: users,
+          totalCount: 1,
+          page: 1,
+          pageSize: 25,
+          hasNextPage: false,
+          pageSizeReported: true,
+        };
+      },
+    });
+    await screen.findByText('Showing 1 of 1');
+    await user.click(screen.getByRole('button', { name: 'Filters' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Customer Filters' });
+    await user.click(within(sheet).getByRole('button', { name: 'Apply Filters' }));
+    const apply = within(sheet).getByRole('button', { name: 'Apply Filters' });
+    await waitFor(() => expect(apply).toBeDisabled());
+    expect(apply).toHaveAttribute('aria-busy', 'true');
+    act(() => release());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Customer Filters' })).toBeNull());
+  });
+
   it('shows no cards, count line or Load More for a search without matches', async () => {
     renderScreen({ users: [] });
     await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());

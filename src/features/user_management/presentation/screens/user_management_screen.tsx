@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
+import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -63,9 +64,28 @@ export interface UserManagementScreenProps {
   session: AuthSession;
   /** The account actions this directory offers; none are offered without them. */
   accountActions?: UserAccountActions;
+  /** The first read, when the workspace started it as the destination was chosen. */
+  firstLoad?: FirstLoad;
 }
 
 const _showError = (error: unknown) => messageBar.showError(error);
+
+/** What a card shows, in its order, as the card's accessible name. */
+function _cardLabel(user: ManagedUser, isCustomers: boolean): string {
+  const gender = user.gender !== null ? _formatEnumLabel(user.gender) : null;
+  const parts = isCustomers
+    ? [
+        user.fullName,
+        user.state === 'active' ? 'Active' : 'Inactive',
+        user.customerId !== null ? `Customer ID: ${user.customerId}` : null,
+        user.customerCode !== '' ? `Customer Code: ${user.customerCode}` : null,
+        gender !== null ? `Gender: ${gender}` : null,
+        user.phoneNumber ? `Mobile: ${user.phoneNumber}` : null,
+        `Email: ${user.email}`,
+      ]
+    : [user.fullName, user.email, user.role, user.state, user.provider, gender];
+  return parts.filter((part): part is string => part !== null).join(', ');
+}
 
 /** One account's card; a tap anywhere on it opens the account. */
 const UserCard = memo(function UserCard({
@@ -81,7 +101,7 @@ const UserCard = memo(function UserCard({
   return (
     <ButtonBase
       onClick={() => onOpen(user)}
-      aria-label={`${user.fullName}, ${user.email}`}
+      aria-label={_cardLabel(user, isCustomers)}
       sx={{
         width: '100%',
         height: '100%',
@@ -341,6 +361,7 @@ export function UserManagementScreen({
   apiClient,
   session,
   accountActions,
+  firstLoad,
 }: UserManagementScreenProps) {
   const c = useNotifier(controller);
   const responsive = useAppResponsive();
@@ -365,8 +386,9 @@ export function UserManagementScreen({
   );
 
   useEffect(() => {
-    runCaught(controller.load(), showErrorIfShown);
-  }, [controller, showErrorIfShown]);
+    const load = () => controller.load();
+    runCaught(firstLoad ? firstLoad.take(load) : load(), showErrorIfShown);
+  }, [controller, firstLoad, showErrorIfShown]);
 
   const runSearch = () => {
     runCaught(
@@ -468,6 +490,7 @@ export function UserManagementScreen({
   const selected = c.selectedUser;
   const embedded = !responsive.isHandheld && selected !== null;
   const statement = c.accountStatement;
+  const loadStatement = (id: string) => controller.accountStatementFor(id);
   const createAction = isStaffCustomerView ? undefined : accountActions?.create;
 
   return (
@@ -524,6 +547,7 @@ export function UserManagementScreen({
                 activeMemberships={
                   statement && statement.userId === selected.id ? statement.activeMemberships : null
                 }
+                loadStatement={loadStatement}
                 {...detailActionsFor(() => controller.selectedUser ?? selected)}
               />
             </Box>

@@ -110,7 +110,7 @@ describe('_DetailPanel', () => {
     expect(row('Package Status')).toBe('active, frozen, active');
   });
 
-  it('uses supplied memberships in their order without a request', () => {
+  it('uses supplied memberships without a request, latest end first as when it loads them', () => {
     const { client, pending } = manualClient();
     renderPanel(client, account('a'), {
       memberships: [
@@ -131,7 +131,7 @@ describe('_DetailPanel', () => {
       ],
     });
     expect(pending).toHaveLength(0);
-    expect(row('Active Package')).toBe('Early, Late');
+    expect(row('Active Package')).toBe('Late, Early');
   });
 
   it('falls back to the account package and reports a failed load', async () => {
@@ -269,6 +269,70 @@ describe('_DetailPanel', () => {
       </AppThemeFrame>,
     );
     expect(screen.queryByRole('button', { name: 'Update Password' }) !== null).toBe(shown);
+  });
+});
+
+describe('detail faults', () => {
+  it('shows "-" and an empty bar for a membership that ends before it starts', async () => {
+    const { client } = manualClient();
+    renderPanel(client, account('a'), {
+      memberships: [
+        {
+          packageId: '1',
+          packageName: 'Backwards',
+          status: 'active',
+          startDate: new Date(2026, 0, 10),
+          endDate: new Date(2026, 0, 1),
+        },
+      ],
+    });
+    await userEvent.setup().click(screen.getByRole('button', { name: /Backwards/ }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('0 day(s) left out of -')).toBeInTheDocument();
+    expect(within(dialog).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+  });
+
+  it('takes the statement from its caller instead of asking the back end itself', async () => {
+    const { client, pending } = manualClient();
+    const asked: string[] = [];
+    render(
+      <AppThemeFrame controller={new AppThemeController('dark')}>
+        <PageStackProvider controller={new PageStackController()}>
+          <_DetailPanel
+            apiClient={client}
+            viewMode={UserManagementViewMode.customers}
+            user={account('a')}
+            loadStatement={async (id) => {
+              asked.push(id);
+              return {
+                userId: id,
+                customerName: '',
+                customerId: null,
+                customerCode: '',
+                activePackageName: null,
+                activeUntilDate: null,
+                activeMemberships: [
+                  { packageId: '1', packageName: 'Shared', status: 'active', startDate: null, endDate: null },
+                ],
+                fees: [],
+              };
+            }}
+          />
+        </PageStackProvider>
+      </AppThemeFrame>,
+    );
+    expect(await packages().findByText('Shared')).toBeInTheDocument();
+    expect(asked).toEqual(['a']);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('opens the picture in a dialog inset from the window edges', async () => {
+    const { client } = manualClient();
+    renderPanel(client, account('a', { profileImageUrl: 'http://backend.test/a.png' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: /View profile image/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Person a' });
+    expect(getComputedStyle(dialog).borderRadius).toBe('24px');
+    expect(getComputedStyle(dialog).margin).toBe('20px');
   });
 });
 

@@ -25,9 +25,12 @@ import { GlassPanel } from '../../../../../core/widgets/glass_panel';
 import { messageBar } from '../../../../../core/widgets/message_bar';
 import { openDialog } from '../../../../../core/widgets/overlays';
 import { usePageStack, type PageStackController } from '../../../../../core/widgets/page_stack';
-import { openImageViewer } from '../../../../../core/widgets/zoomable_image_viewer';
+import { ZoomableImageViewer } from '../../../../../core/widgets/zoomable_image_viewer';
 import { useNotifier } from '../../../../../core/state/use_notifier';
-import type { ActiveMembershipItem } from '../../../data/models/customer_account_statement';
+import type {
+  ActiveMembershipItem,
+  CustomerAccountStatement,
+} from '../../../data/models/customer_account_statement';
 import type { UserDetail } from '../../../data/models/managed_user';
 import { UserManagementApiGateway } from '../../../data/services/user_management_api_gateway';
 import {
@@ -104,7 +107,7 @@ export async function _openMembershipProgress(
         title={membership.packageName}
         duration={`Duration: ${start} - ${end}`}
         progress={progress}
-        daysLine={`${daysLeft} day(s) left out of ${totalDays}`}
+        daysLine={`${daysLeft} day(s) left out of ${totalDays < 1 ? '-' : totalDays}`}
         onClose={() => dialog.close()}
       />
     ),
@@ -140,17 +143,39 @@ function MembershipProgressDialog(props: {
   );
 }
 
-/** The profile picture, pan- and zoomable up to four times. Nothing without a picture. */
+/**
+ * The profile picture in a dialog 20 in from the window's edges with rounded corners, pan- and
+ * zoomable up to four times. Nothing without a picture.
+ */
 export function _openProfileImageModal(stack: PageStackController, user: UserDetail): Promise<void> | null {
   const src = user.profileImageUrl?.trim() ?? '';
   if (src === '') return null;
-  return openImageViewer(stack, {
-    src,
-    title: user.fullName,
-    maxScale: 4,
-    errorText: 'Unable to load profile image.',
-  });
+  return openDialog<void>(
+    stack,
+    (dialog) => (
+      <ZoomableImageViewer
+        src={src}
+        title={user.fullName}
+        maxScale={4}
+        errorText="Unable to load profile image."
+        onClose={() => dialog.close()}
+      />
+    ),
+    { maxWidth: false, ariaLabel: user.fullName, paperSx: _imageDialogPaper },
+  ).then(() => undefined);
 }
+
+const _imageDialogPaper = {
+  m: '20px',
+  width: 'calc(100% - 40px)',
+  height: 'calc(100% - 40px)',
+  maxWidth: 'none',
+  maxHeight: 'none',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  bgcolor: '#050505',
+  backdropFilter: 'none',
+} as const;
 
 function OutlinedAction({
   label,
@@ -176,6 +201,11 @@ export interface DetailPanelProps extends UserDetailActions {
   user: UserDetail;
   /** Memberships the caller already has for this account; the panel loads them itself otherwise. */
   activeMemberships?: readonly ActiveMembershipItem[] | null;
+  /**
+   * Where the panel gets the statement when it loads the memberships itself (the directory
+   * shares the read its controller already runs); its own gateway without it.
+   */
+  loadStatement?: (userId: string) => Promise<CustomerAccountStatement>;
 }
 
 /**
@@ -194,6 +224,7 @@ function DetailPanelBody({
   viewMode,
   user,
   activeMemberships,
+  loadStatement,
   onEdit,
   onApplyFee,
   onManageMembership,
@@ -207,7 +238,13 @@ function DetailPanelBody({
   const [userGateway] = useState(() => new UserManagementApiGateway(apiClient));
   // What the caller supplied when this account was first shown; later lists for it are ignored.
   const [supplied] = useState<readonly ActiveMembershipItem[]>(() => [...(activeMemberships ?? [])]);
-  const [memberships, setMemberships] = useState<readonly ActiveMembershipItem[]>(supplied);
+  // One order wherever they come from: latest end date first.
+  const [memberships, setMemberships] = useState<readonly ActiveMembershipItem[]>(() =>
+    _sortByEndDateDescending(supplied),
+  );
+  const [fetchStatement] = useState(
+    () => loadStatement ?? ((id: string) => userGateway.fetchAccountStatement(id)),
+  );
   const [isLoadingMemberships, setIsLoadingMemberships] = useState(supplied.length === 0 && isCustomers);
   const userId = user.id;
 
@@ -220,7 +257,7 @@ function DetailPanelBody({
     }
     let shown = true;
     setIsLoadingMemberships(true);
-    userGateway.fetchAccountStatement(userId).then(
+    fetchStatement(userId).then(
       (statement) => {
         if (!shown) return;
         setMemberships(_sortByEndDateDescending(statement.activeMemberships));
@@ -237,7 +274,7 @@ function DetailPanelBody({
     return () => {
       shown = false;
     };
-  }, [supplied, isCustomers, userGateway, userId]);
+  }, [supplied, isCustomers, fetchStatement, userId]);
 
   const showPasswordAction =
     onPasswordUpdate !== undefined && (!isCustomers || user.accountOrigin === 'self');
@@ -476,6 +513,7 @@ export function UserDetailScreen({ controller, apiClient, user, ...actions }: Us
           viewMode={c.viewMode}
           user={shown}
           activeMemberships={activeMemberships}
+          loadStatement={(id) => controller.accountStatementFor(id)}
           {...actions}
         />
       </Box>

@@ -70,6 +70,7 @@ function UserFilterSheet({
 }) {
   const [filters, setFilters] = useState(initial);
   const applying = useRef(false);
+  const [isApplying, setIsApplying] = useState(false);
   const isCustomers = viewMode === UserManagementViewMode.customers;
   const field = (key: keyof DirectoryFilters, label: string, items: AppFilterOption<string>[]) => (
     <AppFilterDropdownField<string>
@@ -83,6 +84,7 @@ function UserFilterSheet({
   const apply = async () => {
     if (applying.current) return;
     applying.current = true;
+    setIsApplying(true);
     try {
       await onApply(filters);
       sheet.close();
@@ -90,6 +92,7 @@ function UserFilterSheet({
       messageBar.showError(error);
     } finally {
       applying.current = false;
+      setIsApplying(false);
     }
   };
   return (
@@ -102,6 +105,7 @@ function UserFilterSheet({
       }
       applyLabel="Apply Filters"
       onApply={() => void apply()}
+      busy={isApplying}
     >
       {isCustomers
         ? [
