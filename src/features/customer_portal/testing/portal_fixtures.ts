@@ -1,3 +1,7 @@
+import type { PaymentActionResult } from '../../payment_management/data/models/payment_action_result';
+import type { PaymentSubmitRequest } from '../../payment_management/data/models/payment_submit_request';
+import type { GymPackage } from '../../package_management/data/models/gym_package';
+import type { PaymentRequestItem } from '../../payment_management/data/models/payment_request_item';
 import { vi } from 'vitest';
 import { ApiDownloadFile, type ApiUploadFile } from '../../../core/network/api_client';
 import { AuthSession } from '../../auth/data/models/auth_session';
@@ -13,9 +17,7 @@ import type {
 import type { UserDetail } from '../../user_management/data/models/managed_user';
 import { CustomerPortalController } from '../presentation/controllers/customer_portal_controller';
 import type {
-  PortalPackage,
   PortalPaymentGateway,
-  PortalPaymentRequest,
   PortalRequestGateway,
   PortalUserGateway,
 } from '../presentation/controllers/portal_gateways';
@@ -88,7 +90,7 @@ export function statement(extra: Partial<CustomerAccountStatement> = {}): Custom
   };
 }
 
-export function pkg(id: string, extra: Partial<PortalPackage> = {}): PortalPackage {
+export function pkg(id: string, extra: Partial<GymPackage> = {}): GymPackage {
   return {
     id,
     name: `Package ${id}`,
@@ -98,20 +100,32 @@ export function pkg(id: string, extra: Partial<PortalPackage> = {}): PortalPacka
     description: 'Gym floor access.',
     visibility: 'public',
     isActive: true,
+    isFeatured: false,
     posterUrl: null,
+    createdAtUtc: new Date(2026, 0, 1),
+    createdByRole: 'Admin',
     ...extra,
   };
 }
 
-export function payment(id: string, extra: Partial<PortalPaymentRequest> = {}): PortalPaymentRequest {
+export function payment(id: string, extra: Partial<PaymentRequestItem> = {}): PaymentRequestItem {
   return {
     paymentRequestId: id,
     userId: MEMBER_ID,
+    packageId: 'p-gold',
+    customerName: 'Cara Member',
     packageName: 'Gold Monthly',
     paymentMethod: 'cash',
     amount: 5000,
+    isOnline: false,
     status: 'pending_collection',
     submittedAtUtc: new Date(2026, 2, 2, 10, 30),
+    requestedMembershipActionType: null,
+    proofReference: null,
+    collectorName: null,
+    verifierName: null,
+    effectiveDate: null,
+    notes: null,
     ...extra,
   };
 }
@@ -198,18 +212,24 @@ export function fakeGateways() {
     uploadAttachment: vi.fn(async (id: string, _file: ApiUploadFile) => requestDetail(id)),
   } satisfies PortalRequestGateway;
   const payments = {
-    fetchPayments: vi.fn(async (): Promise<PortalPaymentRequest[]> => [payment('pay-1')]),
-    fetchPackages: vi.fn(async (): Promise<PortalPackage[]> => [pkg('p-gold', { name: 'Gold Monthly' })]),
-    submitPaymentRequest: vi.fn(async () => ({
-      paymentRequestId: 'pay-new',
-      messageDetail: 'Request filed.',
-    })),
-    uploadProof: vi.fn(async (id: string, _file: ApiUploadFile) => ({
-      paymentRequestId: id,
-      messageDetail: 'Proof uploaded.',
-    })),
+    fetchPayments: vi.fn(async (): Promise<PaymentRequestItem[]> => [payment('pay-1')]),
+    fetchPackages: vi.fn(async (): Promise<GymPackage[]> => [pkg('p-gold', { name: 'Gold Monthly' })]),
+    submitPaymentRequest: vi.fn(async (_request: PaymentSubmitRequest) =>
+      actionResult('pay-new', 'Request filed.'),
+    ),
+    uploadProof: vi.fn(async (id: string, _file: ApiUploadFile) => actionResult(id, 'Proof uploaded.')),
   } satisfies PortalPaymentGateway;
   return { user, notifications, requests, payments };
+}
+
+export function actionResult(paymentRequestId: string, messageDetail: string): PaymentActionResult {
+  return {
+    paymentRequestId,
+    customerName: 'Cara Member',
+    receiptNumber: '',
+    receiptLines: [],
+    messageDetail,
+  };
 }
 
 export type FakeGateways = ReturnType<typeof fakeGateways>;

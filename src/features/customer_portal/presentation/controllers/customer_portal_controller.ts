@@ -1,3 +1,7 @@
+import type { GymPackage } from '../../../package_management/data/models/gym_package';
+import type { PaymentRequestItem } from '../../../payment_management/data/models/payment_request_item';
+import type { PaymentSubmitRequest } from '../../../payment_management/data/models/payment_submit_request';
+import type { PaymentActionResult } from '../../../payment_management/data/models/payment_action_result';
 import type { ApiDownloadFile, ApiUploadFile } from '../../../../core/network/api_client';
 import { isRefusal } from '../../../../core/network/refusal';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
@@ -13,11 +17,7 @@ import type { CustomerAccountStatement } from '../../../user_management/data/mod
 import type { UserDetail } from '../../../user_management/data/models/managed_user';
 import type {
   PortalNotificationGateway,
-  PortalPackage,
   PortalPaymentGateway,
-  PortalPaymentRequest,
-  PortalPaymentResult,
-  PortalPaymentSubmitRequest,
   PortalRequestGateway,
   PortalUserGateway,
 } from './portal_gateways';
@@ -70,8 +70,8 @@ export class CustomerPortalController extends ChangeNotifier {
   notifications: readonly NotificationEvent[] = [];
   requests: readonly CustomerRequestItem[] = [];
   readonly detailCache = new Map<string, CustomerRequestDetail>();
-  paymentRequests: readonly PortalPaymentRequest[] = [];
-  packages: readonly PortalPackage[] = [];
+  paymentRequests: readonly PaymentRequestItem[] = [];
+  packages: readonly GymPackage[] = [];
   requestsUnavailable = false;
   requestsUnavailableMessage: string | null = null;
   paymentsUnavailable = false;
@@ -248,12 +248,12 @@ export class CustomerPortalController extends ChangeNotifier {
     proofReference: string;
     notes: string;
     requestedMembershipActionType?: string | null;
-  }): Promise<PortalPaymentResult | null> {
+  }): Promise<PaymentActionResult | null> {
     if (this.paymentsUnavailable) {
       this._refuse(this.paymentsUnavailableMessage);
       return null;
     }
-    let last: PortalPaymentResult | null = null;
+    let last: PaymentActionResult | null = null;
     await this._runSaving(async () => {
       const pkg = this.packages.find((item) => item.id === options.packageId);
       if (pkg === undefined) throw new PortalException('Selected package is not available.');
@@ -261,7 +261,7 @@ export class CustomerPortalController extends ChangeNotifier {
       const proof = options.proofFile ?? null;
       if (online && proof === null)
         throw new PortalException('Proof is required for online or bank payment.');
-      const request: PortalPaymentSubmitRequest = {
+      const request: PaymentSubmitRequest = {
         userId: this.session.userId,
         packageId: pkg.id,
         paymentMethod: options.paymentMethod,
@@ -296,12 +296,12 @@ export class CustomerPortalController extends ChangeNotifier {
   async attachPaymentProof(
     paymentRequestId: string,
     file: ApiUploadFile,
-  ): Promise<PortalPaymentResult | null> {
+  ): Promise<PaymentActionResult | null> {
     if (this.paymentsUnavailable) {
       this._refuse(this.paymentsUnavailableMessage);
       return null;
     }
-    let result: PortalPaymentResult | null = null;
+    let result: PaymentActionResult | null = null;
     await this._runSaving(async () => {
       result = await this.paymentGateway.uploadProof(paymentRequestId, file);
       this._markProofMissing(paymentRequestId, false);
@@ -403,8 +403,8 @@ export class CustomerPortalController extends ChangeNotifier {
 
   /** Keeps the member's own rows and the public packages (the active ones, or all when none is active). */
   private _applyCustomerData(
-    packages: readonly PortalPackage[],
-    payments: readonly PortalPaymentRequest[],
+    packages: readonly GymPackage[],
+    payments: readonly PaymentRequestItem[],
     requests: readonly CustomerRequestItem[],
   ): void {
     const userId = this.session.userId;

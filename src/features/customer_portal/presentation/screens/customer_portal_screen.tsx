@@ -1,3 +1,4 @@
+import type { GymPackage } from '../../../package_management/data/models/gym_package';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -31,7 +32,6 @@ import { PaymentManagementApiGateway } from '../../../payment_management/data/se
 import type { ActiveMembershipItem } from '../../../user_management/data/models/customer_account_statement';
 import { UserManagementApiGateway } from '../../../user_management/data/services/user_management_api_gateway';
 import { CustomerPortalController } from '../controllers/customer_portal_controller';
-import type { PortalPackage, PortalPaymentGateway } from '../controllers/portal_gateways';
 import {
   PortalTabs,
   type PortalForms,
@@ -68,7 +68,7 @@ export function createPortalController(session: AuthSession, apiClient: ApiClien
     userGateway: new UserManagementApiGateway(apiClient),
     notificationGateway: new NotificationCenterApiGateway(apiClient),
     requestGateway: new CustomerRequestApiGateway(apiClient),
-    paymentGateway: new PaymentManagementApiGateway(apiClient) as unknown as PortalPaymentGateway,
+    paymentGateway: new PaymentManagementApiGateway(apiClient, { ownEndpointsOnRefusal: true }),
   });
 }
 
@@ -263,7 +263,7 @@ export function CustomerPortalScreen({
     if (shown.current) setShowOnboarding(false);
   };
 
-  const openPaymentRequest = async (pkg: PortalPackage, requestedMembershipActionType: string | null) => {
+  const openPaymentRequest = async (pkg: GymPackage, requestedMembershipActionType: string | null) => {
     await stack.push(() => (
       <CustomerPaymentRequestScreen
         controller={controller}
@@ -273,7 +273,7 @@ export function CustomerPortalScreen({
     ));
   };
 
-  const openPackageDetail = async (pkg: PortalPackage) => {
+  const openPackageDetail = async (pkg: GymPackage) => {
     const activeMembership =
       controller.statement?.activeMemberships.find((item) => item.packageId === pkg.id) ?? null;
     const result = await stack.push<boolean>(() => (

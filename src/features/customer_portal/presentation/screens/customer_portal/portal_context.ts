@@ -1,9 +1,9 @@
+import type { GymPackage } from '../../../../package_management/data/models/gym_package';
 import type { ApiUploadFile } from '../../../../../core/network/api_client';
 import type { TextEditingController } from '../../../../../core/widgets/text_editing_controller';
 import type { AuthSession } from '../../../../auth/data/models/auth_session';
 import type { ActiveMembershipItem } from '../../../../user_management/data/models/customer_account_statement';
 import type { CustomerPortalController } from '../../controllers/customer_portal_controller';
-import type { PortalPackage } from '../../controllers/portal_gateways';
 
 export const PortalTabs = { home: 0, statement: 1, requests: 2, packages: 3, profile: 4 } as const;
 export type PortalTab = (typeof PortalTabs)[keyof typeof PortalTabs];
@@ -29,7 +29,7 @@ export interface PortalTabProps {
   selectTab(tab: PortalTab): void;
   /** Whether the portal is still shown (for continuations after a wait). */
   stillShown(): boolean;
-  openPackageDetail(pkg: PortalPackage): Promise<void>;
-  openPaymentRequest(pkg: PortalPackage, requestedMembershipActionType: string | null): Promise<void>;
+  openPackageDetail(pkg: GymPackage): Promise<void>;
+  openPaymentRequest(pkg: GymPackage, requestedMembershipActionType: string | null): Promise<void>;
   openMembershipDetail(membership: ActiveMembershipItem): Promise<void>;
 }

@@ -1,3 +1,5 @@
+import type { GymPackage } from '../../../../package_management/data/models/gym_package';
+import type { PaymentRequestItem } from '../../../../payment_management/data/models/payment_request_item';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CheckIcon from '@mui/icons-material/Check';
@@ -36,7 +38,6 @@ import { useTextEditingController } from '../../../../../core/widgets/text_editi
 import { VirtualList } from '../../../../../core/widgets/virtual_list';
 import type { ActiveMembershipItem } from '../../../../user_management/data/models/customer_account_statement';
 import type { CustomerPortalController } from '../../controllers/customer_portal_controller';
-import type { PortalPackage, PortalPaymentRequest } from '../../controllers/portal_gateways';
 import type { PortalTabProps } from './portal_context';
 import { ActiveMembershipList } from './portal_membership_card';
 import {
@@ -75,7 +76,7 @@ const PosterFallback = styled('div')({
   color: PORTAL_GOLD,
 });
 
-function Poster({ pkg, height, iconSize }: { pkg: PortalPackage; height: number; iconSize: number }) {
+function Poster({ pkg, height, iconSize }: { pkg: GymPackage; height: number; iconSize: number }) {
   const placeholder = (broken: boolean) => (
     <PosterFallback
       role="img"
@@ -128,7 +129,7 @@ const clampTwo = {
   overflow: 'hidden',
 } as const;
 
-function PackageCard({ pkg, onTap }: { pkg: PortalPackage; onTap: (() => void) | null }) {
+function PackageCard({ pkg, onTap }: { pkg: GymPackage; onTap: (() => void) | null }) {
   return (
     <CardButton
       onClick={onTap ?? undefined}
@@ -166,7 +167,7 @@ function PaymentTile({
   onAttachProof,
   disabled,
 }: {
-  item: PortalPaymentRequest;
+  item: PaymentRequestItem;
   proofMissing: boolean;
   onAttachProof: () => void;
   disabled: boolean;
@@ -236,7 +237,7 @@ export function PortalPackagesTab({ controller, openPackageDetail, openMembershi
   const memberships = statement?.activeMemberships ?? [];
   const columns = catalogueColumns(panelWidth);
 
-  const attachProof = async (item: PortalPaymentRequest) => {
+  const attachProof = async (item: PaymentRequestItem) => {
     try {
       const file = await pickPaymentProof();
       if (file === null || !stillShown()) return;
@@ -322,7 +323,7 @@ export function CustomerPackageDetailScreen({
   pkg,
   activeMembership,
 }: {
-  pkg: PortalPackage;
+  pkg: GymPackage;
   activeMembership: ActiveMembershipItem | null;
 }) {
   const page = usePage<boolean>();
@@ -363,7 +364,7 @@ export function CustomerPaymentRequestScreen({
   requestedMembershipActionType,
 }: {
   controller: CustomerPortalController;
-  pkg: PortalPackage;
+  pkg: GymPackage;
   requestedMembershipActionType: string | null;
 }) {
   useNotifier(controller);

@@ -1,3 +1,4 @@
+import type { GymPackage } from '../../../../package_management/data/models/gym_package';
 import DownloadIcon from '@mui/icons-material/Download';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -29,7 +30,6 @@ import type {
   CustomerStatementFeeItem,
 } from '../../../../user_management/data/models/customer_account_statement';
 import type { CustomerPortalController } from '../../controllers/customer_portal_controller';
-import type { PortalPackage } from '../../controllers/portal_gateways';
 import type { PortalTabProps } from './portal_context';
 import { ActiveMembershipList } from './portal_membership_card';
 import {
@@ -184,7 +184,7 @@ export function StatementPackageDetailScreen({
 }: {
   controller: CustomerPortalController;
   membership: ActiveMembershipItem;
-  pkg: PortalPackage | null;
+  pkg: GymPackage | null;
   onRenew?: () => void;
 }) {
   useNotifier(controller);
