@@ -153,7 +153,7 @@ function _showControllerTexts(controller: CustomerPortalController, forms: Porta
   controller.clearMessages();
 }
 
-const Shell = styled('div')({
+const Shell = styled('main')({
   position: 'relative',
   isolation: 'isolate',
   height: '100dvh',
@@ -336,11 +336,10 @@ export function CustomerPortalScreen({
   const loadingFirst = controller.isLoading && controller.profile === null;
 
   return (
-    <Shell>
+    <Shell aria-label="Customer portal">
       <AppPageBackground />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
-          inert={showOnboarding}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -351,38 +350,53 @@ export function CustomerPortalScreen({
             mx: 'auto',
           }}
         >
-          <Box component="header" sx={{ p: '16px 16px 0' }}>
+          {/* Over the onboarding only sign-out stays in reach, so a member can always leave. */}
+          <Box
+            component="header"
+            sx={{ p: '16px 16px 0', position: 'relative', zIndex: showOnboarding ? 3 : undefined }}
+          >
             <GlassPanel padding="12px 16px" borderRadius={24}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography
-                    ref={titleRef}
-                    tabIndex={-1}
-                    variant="titleLarge"
-                    component="h1"
-                    noWrap
-                    sx={{ outline: 'none' }}
-                  >
-                    {TAB_TITLES[selectedTab]}
-                  </Typography>
-                  <Typography variant="bodySmall" component="p" color="text.secondary" noWrap>
-                    {name}
-                  </Typography>
-                </Box>
-                <Box sx={{ position: 'relative' }}>
-                  <AppIconButton
-                    label={count > 0 ? `Open notifications, ${count}` : 'Open notifications'}
-                    onClick={() =>
-                      runCaught(openNotificationCenter(), (error) => messageBar.showError(error))
-                    }
-                  >
-                    <NotificationsNoneOutlinedIcon />
-                  </AppIconButton>
-                  {count > 0 ? (
-                    <BellBadge aria-hidden data-testid="portal-notification-badge">
-                      {count}
-                    </BellBadge>
-                  ) : null}
+                <Box
+                  inert={showOnboarding}
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '8px',
+                  }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      ref={titleRef}
+                      tabIndex={-1}
+                      variant="titleLarge"
+                      component="h1"
+                      noWrap
+                      sx={{ outline: 'none' }}
+                    >
+                      {TAB_TITLES[selectedTab]}
+                    </Typography>
+                    <Typography variant="bodySmall" component="p" color="text.secondary" noWrap>
+                      {name}
+                    </Typography>
+                  </Box>
+                  <Box sx={{ position: 'relative' }}>
+                    <AppIconButton
+                      label={count > 0 ? `Open notifications, ${count}` : 'Open notifications'}
+                      onClick={() =>
+                        runCaught(openNotificationCenter(), (error) => messageBar.showError(error))
+                      }
+                    >
+                      <NotificationsNoneOutlinedIcon />
+                    </AppIconButton>
+                    {count > 0 ? (
+                      <BellBadge aria-hidden data-testid="portal-notification-badge">
+                        {count}
+                      </BellBadge>
+                    ) : null}
+                  </Box>
                 </Box>
                 <AppIconButton label="Sign out" onClick={() => runCaught(Promise.resolve(onLogout()))}>
                   <LogoutIcon />
@@ -390,7 +404,7 @@ export function CustomerPortalScreen({
               </Box>
             </GlassPanel>
           </Box>
-          <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <Box inert={showOnboarding} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
             {loadingFirst ? (
               <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
                 <CircularProgress aria-label="Loading your portal" />
