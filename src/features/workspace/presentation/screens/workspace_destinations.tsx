@@ -244,24 +244,37 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const ExpenseManagementScreen = _comingSoon<{ controller: ExpenseManagementController }>('Expenses');
+const ExpenseManagementScreen = lazy(
+  () => import('../../../expense_management/presentation/screens/expense_management_screen'),
+);
 const _expenses: _DestinationEntry = {
   label: 'Expenses',
   shownTo: ADMIN_ONLY,
   screenName: 'ExpenseManagementScreen',
   build: (m) => (
-    <ExpenseManagementScreen controller={new ExpenseManagementController(m.expenseGateway, m.session.role)} />
+    <ExpenseManagementScreen
+      controller={
+        new ExpenseManagementController(m.expenseGateway, m.session.role, { actorName: m.session.fullName })
+      }
+    />
   ),
 };
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const CustomerRequestScreen = _comingSoon<{ controller: CustomerRequestController }>('Requests');
+const CustomerRequestScreen = lazy(
+  () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+);
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
-  build: (m) => <CustomerRequestScreen controller={new CustomerRequestController(m.requestGateway)} />,
+  // The acting admin name starts as the signed-in person's own; staff may type another.
+  build: (m) => (
+    <CustomerRequestScreen
+      controller={new CustomerRequestController(m.requestGateway, { adminName: m.session.fullName })}
+    />
+  ),
 };
 
 // ---------------------------------------------------------------------------------------------
