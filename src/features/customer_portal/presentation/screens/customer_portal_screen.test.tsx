@@ -83,23 +83,26 @@ const openTab = (user: ReturnType<typeof userEvent.setup>, label: string) =>
   user.click(within(nav()).getByRole('button', { name: label }));
 
 describe('CustomerPortalScreen onboarding', () => {
-  it('shows once per member and device: Next, Next, Get Started stores the flag', async () => {
+  it('walks Next, Next, Get Started and stores the flag for this member', async () => {
     const preferences = new MemoryPreferences();
-    const first = renderPortal({ preferences, onboardingSeen: false });
+    const { user } = renderPortal({ preferences, onboardingSeen: false });
     const overlay = await screen.findByRole('region', { name: 'Welcome' });
     expect(within(overlay).getByRole('heading', { name: 'Welcome to your Korvane' })).toBeInTheDocument();
-    await first.user.click(within(overlay).getByRole('button', { name: 'Next' }));
-    await first.user.click(within(overlay).getByRole('button', { name: 'Next' }));
+    await user.click(within(overlay).getByRole('button', { name: 'Next' }));
+    await user.click(within(overlay).getByRole('button', { name: 'Next' }));
     expect(within(overlay).getByRole('heading', { name: 'Notifications guide you' })).toBeInTheDocument();
-    await first.user.click(within(overlay).getByRole('button', { name: 'Get Started' }));
+    await user.click(within(overlay).getByRole('button', { name: 'Get Started' }));
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Welcome' })).toBeNull());
     expect(preferences.values.get('customer_onboarding_seen_u-1')).toBe('true');
-    first.view.unmount();
+  });
 
-    renderPortal({ preferences }).view.unmount();
-    await act(async () => {});
+  it('shows nothing to a member who has seen it, and once to another member on the device', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set('customer_onboarding_seen_u-1', 'true');
+    const seenBefore = renderPortal({ preferences });
+    await screen.findByRole('heading', { name: '1 Active Package' });
     expect(screen.queryByRole('region', { name: 'Welcome' })).toBeNull();
-
+    seenBefore.view.unmount();
     renderPortal({ preferences, userId: 'u-2' });
     expect(await screen.findByRole('region', { name: 'Welcome' })).toBeInTheDocument();
   });
@@ -123,7 +126,7 @@ describe('CustomerPortalScreen onboarding', () => {
 });
 
 describe('CustomerPortalScreen shell', () => {
-  it('shows the session name while loading, then the profile, the bell count and the load error once', async () => {
+  it('shows the session name while loading, then the profile and the bell count', async () => {
     const gateways = fakeGateways();
     let finish: () => void = () => {};
     gateways.user.fetchMyProfile.mockImplementation(
