@@ -232,13 +232,17 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const PaymentVerificationScreen = _comingSoon<{ controller: PaymentVerificationController }>('Verification');
+const PaymentVerificationScreen = lazy(
+  () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+);
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
   build: (m) => (
-    <PaymentVerificationScreen controller={new PaymentVerificationController(m.paymentGateway)} />
+    <PaymentVerificationScreen
+      controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
+    />
   ),
 };
 
