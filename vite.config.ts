@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressAssets } from './scripts/build/compress_assets';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compressAssets()],
   build: {
+    // Every browser the build targets has modulepreload; the polyfill only weighs on the entry.
+    modulePreload: { polyfill: false },
     manifest: true,
     sourcemap: false,
     target: 'es2022',

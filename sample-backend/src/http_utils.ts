@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressReply } from './compression';
 
 /**
  * The reply envelope and request-body helpers.
@@ -31,15 +32,30 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body), 'utf8');
+  addVary(res, 'Accept-Encoding');
+  const compressed = compressReply(res.req, text);
+  const data = compressed?.data ?? text;
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
-    'Content-Length': String(Buffer.byteLength(text)),
+    'Content-Length': String(data.length),
+    ...(compressed ? { 'Content-Encoding': compressed.coding } : {}),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(text);
+  res.end(data);
+}
+
+/** Adds a request header to the reply's Vary, keeping the ones already named there. */
+export function addVary(res: ServerResponse, header: string): void {
+  const current = res.getHeader('Vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (!names.some((name) => name.toLowerCase() === header.toLowerCase())) names.push(header);
+  res.setHeader('Vary', names.join(', '));
 }
 
 export function sendOk(res: ServerResponse, data: unknown, message = 'OK', status = 200): void {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { MemoryProtectedStore, setSharedProtectedStore } from '../core/platform/protected_store';
-import { App, createAppServices, sharedQueryClient } from './app';
+import { App, createAppServices } from './app';
 
 afterEach(() => setSharedProtectedStore(null));
 
@@ -15,5 +15,4 @@ it('starts dark with a progress indicator, then shows the sign-in card when noth
   expect(screen.getByRole('progressbar')).toBeInTheDocument();
   expect(await screen.findByRole('heading', { name: 'Welcome back' })).toBeInTheDocument();
   expect(document.title).toBe('Korvane');
-  expect(sharedQueryClient()).not.toBeNull();
 });

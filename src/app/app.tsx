@@ -1,6 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
-import { Box, CircularProgress } from '@mui/material';
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/network/api_client';
 import { AppThemeFrame } from '../core/theme/app_theme_frame';
 import { AppThemeController } from '../core/theme/app_theme_scope';
@@ -8,7 +6,7 @@ import { runCaught } from '../core/widgets/async_guard';
 import { MessageBarHost } from '../core/widgets/message_bar';
 import { PageStackController, PageStackProvider } from '../core/widgets/page_stack';
 import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway';
-import { createSocialSignInService } from '../features/auth/data/services/social_sign_in_service';
+import { createLazySocialSignInService } from '../features/auth/data/services/lazy_social_sign_in';
 import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
 
@@ -20,35 +18,11 @@ export interface AppServices {
   pageStack: PageStackController;
 }
 
-let _queryClient: QueryClient | null = null;
-
-/** The one query client, made with the query library's code when that is first needed. */
-export function sharedQueryClient(): QueryClient | null {
-  return _queryClient;
-}
-
-/**
- * The reactive-query scope of the attendance features. Its library loads in parallel with the
- * session restore instead of weighing on the first screen.
- */
-const QueryScope = lazy(async () => {
-  const { QueryClient, QueryClientProvider } = await import('@tanstack/react-query');
-  _queryClient ??= new QueryClient({
-    defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false } },
-  });
-  const client = _queryClient;
-  return {
-    default: function QueryScope({ children }: { children: ReactNode }) {
-      return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-    },
-  };
-});
-
 /** In this order: the theme (dark, not stored), the one shared client (no token), the sign-in controller. */
 export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
-  const authController = new AuthController(new AuthApiGateway(apiClient), createSocialSignInService());
+  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService());
   return {
     themeController,
     apiClient,
@@ -73,22 +47,11 @@ export function App({ services }: { services?: AppServices }) {
 
   return (
     <AppThemeFrame controller={root.themeController}>
-      <Suspense fallback={<_StartProgress />}>
-        <QueryScope>
-          <PageStackProvider controller={root.pageStack}>
-            <AuthScreen controller={root.authController} apiClient={root.apiClient} />
-          </PageStackProvider>
-        </QueryScope>
-      </Suspense>
+      {/* Nothing but the entry's own code stands before the sign-in card. */}
+      <PageStackProvider controller={root.pageStack}>
+        <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+      </PageStackProvider>
       <MessageBarHost />
     </AppThemeFrame>
-  );
-}
-
-function _StartProgress() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { sendRaw } from '../http_utils';
+import { chooseEncoding, type ContentCoding } from '../compression';
+import { addVary, sendRaw } from '../http_utils';
 import type { RequestContext } from '../router';
 
 /**
@@ -8,7 +9,9 @@ import type { RequestContext } from '../router';
  * Paths are decoded and resolved, and a path that would leave the directory (also through a
  * symbolic link) is refused; hidden files are never served. An unknown path without a file
  * extension gets index.html, so the app's own routes work on reload. Hashed build assets are
- * cached for a year, index.html never; HTML carries the app's Content-Security-Policy.
+ * cached for a year, index.html never; HTML carries the app's Content-Security-Policy. The build
+ * writes brotli and gzip copies beside its files (name.br, name.gz): the best one the request's
+ * Accept-Encoding takes is sent in place of the file.
  */
 
 const TYPES: Record<string, string> = {
@@ -119,6 +122,7 @@ export async function serveStatic(ctx: RequestContext, configuredRoot: string): 
     if (file === null) return refuse(ctx, 404, 'Not found');
   }
   const fileRelative = path.relative(root, file).split(path.sep).join('/');
+  addVary(ctx.res, 'Accept-Encoding');
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = {
     'Content-Type': type,
@@ -129,6 +133,28 @@ export async function serveStatic(ctx: RequestContext, configuredRoot: string): 
     headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl);
     headers['X-Frame-Options'] = 'DENY';
   }
-  const data = await fs.readFile(file);
+  const encoded = await _precompressed(file, ctx.req.headers['accept-encoding']);
+  if (encoded !== null) headers['Content-Encoding'] = encoded.coding;
+  const data = encoded?.data ?? (await fs.readFile(file));
   sendRaw(ctx.res, 200, data, headers, ctx.method === 'HEAD');
+}
+
+const _SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The build's compressed copy of `file` that the request accepts, if there is one. */
+async function _precompressed(
+  file: string,
+  acceptEncoding: string | string[] | undefined,
+): Promise<{ coding: ContentCoding; data: Buffer } | null> {
+  const offered: ContentCoding[] = [];
+  for (const coding of ['br', 'gzip'] as const) {
+    try {
+      if ((await fs.stat(file + _SUFFIX[coding])).isFile()) offered.push(coding);
+    } catch {
+      // no copy in this coding
+    }
+  }
+  const coding = chooseEncoding(acceptEncoding, offered);
+  if (coding === null) return null;
+  return { coding, data: await fs.readFile(file + _SUFFIX[coding]) };
 }

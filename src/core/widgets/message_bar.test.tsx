@@ -1,9 +1,12 @@
 import { Dialog } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { MessageBarController, MessageBarHost } from './message_bar';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MessageBarController, MessageBarHost, preloadMessageBar } from './message_bar';
 
 describe('MessageBarHost', () => {
+  // The bar's code loads apart from the first screen; the app fetches it while the first screen idles.
+  beforeAll(() => preloadMessageBar());
+
   it('replaces the message showing with the new one', () => {
     const bar = new MessageBarController();
     render(<MessageBarHost controller={bar} />);

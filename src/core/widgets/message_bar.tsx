@@ -1,4 +1,6 @@
-import { Portal, Snackbar } from '@mui/material';
+import Portal from '@mui/material/Portal';
+import type SnackbarType from '@mui/material/Snackbar';
+import { Suspense, lazy } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
@@ -77,20 +79,40 @@ function _messageRoot(): HTMLElement {
   return root;
 }
 
+let _loaded: typeof SnackbarType | null = null;
+const _loadSnackbar = () =>
+  import('@mui/material/Snackbar').then((module) => {
+    _loaded = module.default;
+    return module;
+  });
+/** The bar's own code is not needed for the first screen; it loads at the first message, or before. */
+const _LazySnackbar = lazy(_loadSnackbar);
+
+/** Fetches the message bar's code ahead of the first message (once the first screen is idle). */
+export function preloadMessageBar(): Promise<unknown> {
+  return _loadSnackbar();
+}
+
 export function MessageBarHost({ controller = messageBar }: { controller?: MessageBarController }) {
   const bar = useNotifier(controller);
+  // Mounted from the first message on, so the bar's own enter and exit transitions run.
+  if (bar.serial === 0) return null;
+  // Once loaded, drawn straight away rather than through a suspended render.
+  const Bar = _loaded ?? _LazySnackbar;
   return (
     <Portal container={_messageRoot}>
-      <Snackbar
-        key={bar.serial}
-        open={bar.text !== null}
-        message={bar.text ?? ''}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') bar.hide();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <Suspense fallback={null}>
+        <Bar
+          key={bar.serial}
+          open={bar.text !== null}
+          message={bar.text ?? ''}
+          autoHideDuration={4000}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') bar.hide();
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        />
+      </Suspense>
     </Portal>
   );
 }

@@ -46,6 +46,18 @@ export class PageStackController extends ChangeNotifier {
     if (typeof window !== 'undefined') window.addEventListener('popstate', this._onPopState);
   }
 
+  /**
+   * Wraps every stacked entry: a shell puts the providers its pages need here (they are drawn
+   * beside the shell, not inside it). Null: entries are drawn as they are.
+   */
+  pageScope: ((content: ReactNode) => ReactNode) | null = null;
+
+  setPageScope(scope: ((content: ReactNode) => ReactNode) | null): void {
+    if (this.pageScope === scope) return;
+    this.pageScope = scope;
+    this.notifyListeners();
+  }
+
   get depth(): number {
     return this.entries.length;
   }
@@ -145,6 +157,11 @@ export function usePage<T = unknown>(): PageHandle<T> {
   return { pop: (result?: T) => stack?.pop(result) };
 }
 
+/** The page stack if there is one above (screens rendered on their own in tests have none). */
+export function useOptionalPageStack(): PageStackController | null {
+  return useContext(PageStackContext);
+}
+
 export function PageStackProvider({
   controller,
   children,
@@ -161,7 +178,8 @@ export function PageStackProvider({
       </Box>
       {stack.entries.map((entry) => {
         const handle: PageHandle = { pop: (result) => controller.closeEntry(entry.id, result) };
-        const content = entry.render(handle as PageHandle<never>);
+        const drawn = entry.render(handle as PageHandle<never>);
+        const content = stack.pageScope ? stack.pageScope(drawn) : drawn;
         return (
           <PageContext.Provider key={entry.id} value={handle}>
             {entry.kind === 'page' ? (

@@ -1,49 +1,32 @@
 import AppleIcon from '@mui/icons-material/Apple';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GoogleIcon from '@mui/icons-material/Google';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  FormControl,
-  FormHelperText,
-  InputLabel,
-  OutlinedInput,
-  Stack,
-  Typography,
-  alpha,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Stack, Typography, alpha, useTheme } from '@mui/material';
 import {
   Component,
   Suspense,
   lazy,
   useCallback,
   useEffect,
-  useId,
   useRef,
   useState,
   type ErrorInfo,
   type FormEvent,
   type ReactNode,
 } from 'react';
-import { BuildSettings } from '../../../../core/config/build_settings';
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
-import { messageBar } from '../../../../core/widgets/message_bar';
-import type { OverlayHandle } from '../../../../core/widgets/overlays';
+import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { usePageStack } from '../../../../core/widgets/page_stack';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
 import type { AuthSession } from '../../data/models/auth_session';
+import { preloadSocialSignIn } from '../../data/services/lazy_social_sign_in';
 import type { AuthController } from '../controllers/auth_controller';
+import { _AuthField } from './auth/auth_field';
 
 /** What both shells receive from the sign-in screen. */
 export interface ShellProps {
@@ -53,11 +36,8 @@ export interface ShellProps {
 }
 
 // The shells load on demand, each in its own chunk: the sign-in page stays small.
-const WorkspaceScreen = lazy(() =>
-  import('../../../workspace/presentation/screens/workspace_screen').then((module) => ({
-    default: module.WorkspaceScreen,
-  })),
-);
+const _loadWorkspace = () => import('../../../workspace/presentation/screens/workspace_screen');
+const WorkspaceScreen = lazy(() => _loadWorkspace().then((module) => ({ default: module.WorkspaceScreen })));
 const CustomerPortalScreen = lazy(() =>
   import('../../../customer_portal/presentation/screens/customer_portal_screen').then((module) => ({
     default: module.CustomerPortalScreen,
@@ -72,9 +52,11 @@ const WIDE_CARD_WIDTH = 460;
 const COMPACT_CARD_BELOW = 420;
 const GOLD = '#F5B700';
 
-const OTP_DIALOG_TITLE_ID = 'otp-dialog-title';
-
-const _loadOverlays = () => import('../../../../core/widgets/overlays');
+/** The code dialog and the overlay code it opens in: one download, on demand. */
+const _loadOtpDialog = () =>
+  Promise.all([import('../../../../core/widgets/overlays'), import('./auth/otp_dialog')]).then(
+    ([overlays, dialog]) => ({ ...overlays, ...dialog }),
+  );
 
 /**
  * The application's home: a progress indicator while the stored session is checked, the
@@ -101,8 +83,8 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
     const email = controller.pendingOtpEmail;
     // The dialog's code loads on demand (the card preloads it), keeping the first screen small.
     runCaught(
-      _loadOverlays()
-        .then(({ openDialog }) => {
+      _loadOtpDialog()
+        .then(({ openDialog, _OtpDialog, OTP_DIALOG_TITLE_ID }) => {
           // Signed out (or verified) while the dialog's code was loading: nothing to ask for.
           if (!stillShown() || controller.pendingOtpEmail === null) return undefined;
           return openDialog<void>(
@@ -203,6 +185,46 @@ class _ShellLoadBoundary extends Component<
   }
 }
 
+/**
+ * What comes after the card, fetched while it sits idle: the message bar, the code dialog and
+ * the workspace shell. Nothing here competes with the card itself.
+ */
+function _preloadAfterSignIn(): void {
+  const quiet = () => undefined;
+  preloadMessageBar().catch(quiet);
+  preloadSocialSignIn().catch(quiet);
+  _loadOtpDialog().catch(quiet);
+  _loadWorkspace().catch(quiet);
+}
+
+/** Runs `task` once the page is idle (after its fonts); returns the cancel. */
+function _whenIdle(task: () => void): () => void {
+  let cancelled = false;
+  let handle: number | null = null;
+  const run = () => {
+    if (cancelled) return;
+    if (typeof window.requestIdleCallback === 'function') {
+      handle = window.requestIdleCallback(
+        () => {
+          if (!cancelled) task();
+        },
+        { timeout: 3000 },
+      );
+    } else {
+      handle = window.setTimeout(task, 200);
+    }
+  };
+  const fontsReady = typeof document !== 'undefined' ? document.fonts?.ready : undefined;
+  if (fontsReady) fontsReady.then(run, run);
+  else run();
+  return () => {
+    cancelled = true;
+    if (handle === null) return;
+    if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
+}
+
 const _SignInPage = function SignInPage({
   controller,
   registerMode,
@@ -213,6 +235,7 @@ const _SignInPage = function SignInPage({
   onToggleMode: () => void;
 }) {
   const gradient = useTheme().palette.app.pageGradient;
+  useEffect(() => _whenIdle(_preloadAfterSignIn), []);
   const responsive = useAppResponsive();
   const width = responsive.width;
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
@@ -309,12 +332,6 @@ export const _AuthCard = function AuthCard({
     setErrors((current) => ({ ...current, firstName: undefined, lastName: undefined }));
   }, [registerMode]);
 
-  // Warm up the code dialog's chunk once the card is on screen.
-  useEffect(() => {
-    const timer = setTimeout(() => runCaught(_loadOverlays()), 1500);
-    return () => clearTimeout(timer);
-  }, []);
-
   const busy = auth.isBusy;
   const field = (name: keyof _Fields) => ({
     name,
@@ -402,7 +419,7 @@ export const _AuthCard = function AuthCard({
             {busy ? 'Please wait...' : registerMode ? 'Create account' : 'Sign in'}
           </Button>
         </Box>
-        <Divider sx={{ my: compact ? 2 : 2.5, color: 'text.secondary', typography: 'bodySmall' }}>or</Divider>
+        <_OrDivider compact={compact} />
         <Box
           sx={{
             display: 'grid',
@@ -441,44 +458,23 @@ export const _AuthCard = function AuthCard({
   );
 };
 
-/** An outlined text field with a floating label and its error under it. */
-const _AuthField = function AuthField({
-  label,
-  name,
-  value,
-  onChange,
-  error,
-  type = 'text',
-  autoComplete,
-  autoFocus,
-}: {
-  label: string;
-  name: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string | undefined;
-  type?: string;
-  autoComplete?: string;
-  autoFocus?: boolean;
-}) {
-  const id = useId();
-  const helperId = `${id}-error`;
+/** A divider line with "or" in its middle. */
+const _OrDivider = function OrDivider({ compact }: { compact: boolean }) {
   return (
-    <FormControl fullWidth variant="outlined" error={error !== undefined}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <OutlinedInput
-        id={id}
-        name={name}
-        label={label}
-        type={type}
-        value={value}
-        autoComplete={autoComplete}
-        autoFocus={autoFocus}
-        onChange={(event) => onChange(event.target.value)}
-        aria-describedby={error !== undefined ? helperId : undefined}
-      />
-      {error !== undefined ? <FormHelperText id={helperId}>{error}</FormHelperText> : null}
-    </FormControl>
+    <Box
+      role="separator"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        my: compact ? 2 : 2.5,
+        color: 'text.secondary',
+        typography: 'bodySmall',
+        '&::before, &::after': { content: '""', flex: 1, borderTop: 1, borderColor: 'divider' },
+      }}
+    >
+      or
+    </Box>
   );
 };
 
@@ -614,64 +610,6 @@ export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
       }}
     >
       {label}
-    </Box>
-  );
-};
-
-/** The one-time-code dialog's content; the dialog cannot be dismissed by clicking outside it. */
-export const _OtpDialog = function OtpDialog({
-  controller,
-  email,
-  handle,
-}: {
-  controller: AuthController;
-  email: string;
-  handle: OverlayHandle<void>;
-}) {
-  const auth = useNotifier(controller);
-  const stillShown = useStillShown();
-  const [code, setCode] = useState('');
-  const debugCode = auth.debugOtpCode ?? '';
-
-  const verify = async () => {
-    await controller.verifyOtp(code);
-    if (stillShown() && controller.session !== null) handle.close();
-  };
-
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        runCaught(verify());
-      }}
-    >
-      <DialogTitle id={OTP_DIALOG_TITLE_ID}>Verify OTP</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" component="p">
-          We created a pending verification for {email}.
-        </Typography>
-        {BuildSettings.showDebugOtp && debugCode !== '' ? (
-          <Typography variant="bodyMedium" component="p" sx={{ mt: 1, color: 'app.primaryText' }}>
-            Debug OTP: {debugCode}
-          </Typography>
-        ) : null}
-        <Box sx={{ mt: 2 }}>
-          <_AuthField
-            label="OTP code"
-            name="code"
-            value={code}
-            onChange={setCode}
-            autoComplete="one-time-code"
-            autoFocus
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => handle.close()}>Later</Button>
-        <Button type="submit">Verify</Button>
-      </DialogActions>
     </Box>
   );
 };

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
+import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -61,6 +62,8 @@ export interface UserManagementScreenProps {
   session: AuthSession;
   /** The other features' pages that the account actions open; the app's own unless given. */
   actionPages?: AccountActionPages;
+  /** The first read, when the workspace started it as the destination was chosen. */
+  firstLoad?: FirstLoad;
 }
 
 const _showError = (error: unknown) => messageBar.showError(error);
@@ -356,6 +359,7 @@ export function UserManagementScreen({
   apiClient,
   session,
   actionPages = accountActionPages,
+  firstLoad,
 }: UserManagementScreenProps) {
   const c = useNotifier(controller);
   const responsive = useAppResponsive();
@@ -380,8 +384,9 @@ export function UserManagementScreen({
   );
 
   useEffect(() => {
-    runCaught(controller.load(), showErrorIfShown);
-  }, [controller, showErrorIfShown]);
+    const load = () => controller.load();
+    runCaught(firstLoad ? firstLoad.take(load) : load(), showErrorIfShown);
+  }, [controller, firstLoad, showErrorIfShown]);
 
   const runSearch = () => {
     runCaught(

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
+import { FirstLoad } from '../../../../core/state/first_load';
 import type { AuthSession } from '../../../auth/data/models/auth_session';
 import type { CustomerRequestApiGateway } from '../../../customer_requests/data/services/customer_request_api_gateway';
 import { CustomerRequestController } from '../../../customer_requests/presentation/controllers/customer_request_controller';
@@ -46,17 +47,40 @@ export interface WorkspaceDestination {
   readonly screenName: string;
   /** Made once with the workspace; each visit mounts it anew, so the screen loads again. */
   readonly screen: ReactElement;
+  /**
+   * Called when the destination is chosen, before its screen mounts: fetches the screen's code
+   * and starts its first read, side by side.
+   */
+  readonly preload: () => void;
 }
 
 /** Who sees a destination: administrators, staff, and everybody else. */
 export type WorkspaceAudience = 'admin' | 'staff' | 'other';
 
+/**
+ * A row of the destination table.
+ *
+ * No waterfall when a destination is chosen: the shell calls its `preload` before the screen
+ * mounts, which fetches `loadScreen` (the screen's chunk) and, at the same moment, starts the
+ * read that `build` registered with `first.prepare(...)`. The screen receives the same
+ * `FirstLoad` and calls `firstLoad.take(() => controller.load())` when it mounts: it gets the
+ * running read instead of starting a second one (or starts its own when nothing was started).
+ *
+ *   loadScreen: _loadPackagesScreen,   // the function given to lazy() for the screen
+ *   build: (m, first) => {
+ *     const controller = new PackageManagementController(m.packageGateway);
+ *     first.prepare(() => controller.load());
+ *     return <PackageManagementScreen controller={controller} firstLoad={first} />;
+ *   },
+ */
 interface _DestinationEntry {
   readonly label: string;
   readonly shownTo: readonly WorkspaceAudience[];
   readonly screenName: string;
+  /** Fetches the screen's code (the loader its lazy component was made with). */
+  readonly loadScreen?: () => Promise<unknown>;
   /** Makes the destination's controller (if it has one) and its screen element. */
-  readonly build: (modules: WorkspaceModules) => ReactElement;
+  readonly build: (modules: WorkspaceModules, first: FirstLoad) => ReactElement;
 }
 
 /** The audience of a session role: trimmed and lower-cased, then "admin" and "staff" exactly. */
@@ -71,9 +95,11 @@ export function workspaceAudience(role: string): WorkspaceAudience {
  * A screen that has not arrived yet: its own chunk with a small "coming soon" panel, typed with
  * the props of the real screen so the entry below already passes what the screen will take.
  */
+const _loadComingSoon = () => import('./workspace_coming_soon');
+
 function _comingSoon<P extends object>(label: string): LazyExoticComponent<ComponentType<P>> {
   return lazy(async () => {
-    const { WorkspaceComingSoon } = await import('./workspace_coming_soon');
+    const { WorkspaceComingSoon } = await _loadComingSoon();
     const Placeholder = (_props: P) => <WorkspaceComingSoon label={label} />;
     return { default: Placeholder };
   });
@@ -108,21 +134,27 @@ const _reports: _DestinationEntry = {
 // ---------------------------------------------------------------------------------------------
 // Customers
 // Both directories load one chunk, named after the screen's module.
-const UserManagementScreen = lazy(
-  () => import('../../../user_management/presentation/screens/user_management_screen'),
-);
+const _loadUserManagementScreen = () =>
+  import('../../../user_management/presentation/screens/user_management_screen');
+const UserManagementScreen = lazy(_loadUserManagementScreen);
 const CustomersScreen = UserManagementScreen;
 const _customers: _DestinationEntry = {
   label: 'Customers',
   shownTo: ALL,
   screenName: 'UserManagementScreen',
-  build: (m) => (
-    <CustomersScreen
-      controller={new UserManagementController(m.userGateway, UserManagementViewMode.customers)}
-      apiClient={m.apiClient}
-      session={m.session}
-    />
-  ),
+  loadScreen: _loadUserManagementScreen,
+  build: (m, first) => {
+    const controller = new UserManagementController(m.userGateway, UserManagementViewMode.customers);
+    first.prepare(() => controller.load());
+    return (
+      <CustomersScreen
+        controller={controller}
+        firstLoad={first}
+        apiClient={m.apiClient}
+        session={m.session}
+      />
+    );
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -132,22 +164,30 @@ const _staffAndAdmin: _DestinationEntry = {
   label: 'Staff & Admin',
   shownTo: ADMIN_ONLY,
   screenName: 'UserManagementScreen',
-  build: (m) => (
-    <StaffAndAdminScreen
-      controller={new UserManagementController(m.userGateway, UserManagementViewMode.adminConfig)}
-      apiClient={m.apiClient}
-      session={m.session}
-    />
-  ),
+  loadScreen: _loadUserManagementScreen,
+  build: (m, first) => {
+    const controller = new UserManagementController(m.userGateway, UserManagementViewMode.adminConfig);
+    first.prepare(() => controller.load());
+    return (
+      <StaffAndAdminScreen
+        controller={controller}
+        firstLoad={first}
+        apiClient={m.apiClient}
+        session={m.session}
+      />
+    );
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const GymConfigScreen = lazy(() => import('../../../gym_config/presentation/screens/gym_config_screen'));
+const _loadGymConfigScreen = () => import('../../../gym_config/presentation/screens/gym_config_screen');
+const GymConfigScreen = lazy(_loadGymConfigScreen);
 const _gymConfig: _DestinationEntry = {
   label: 'Gym Config',
   shownTo: ADMIN_ONLY,
   screenName: 'GymConfigScreen',
+  loadScreen: _loadGymConfigScreen,
   build: (m) => <GymConfigScreen apiClient={m.apiClient} />,
 };
 
@@ -204,13 +244,19 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const ExpenseManagementScreen = _comingSoon<{ controller: ExpenseManagementController }>('Expenses');
+const ExpenseManagementScreen = lazy(
+  () => import('../../../expense_management/presentation/screens/expense_management_screen'),
+);
 const _expenses: _DestinationEntry = {
   label: 'Expenses',
   shownTo: ADMIN_ONLY,
   screenName: 'ExpenseManagementScreen',
   build: (m) => (
-    <ExpenseManagementScreen controller={new ExpenseManagementController(m.expenseGateway, m.session.role)} />
+    <ExpenseManagementScreen
+      controller={
+        new ExpenseManagementController(m.expenseGateway, m.session.role, { actorName: m.session.fullName })
+      }
+    />
   ),
 };
 
@@ -226,14 +272,17 @@ const _requests: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Notifications (the shell's own controller, which also feeds the bell)
+const _loadNotificationCenterScreen = () =>
+  import('../../../notification_center/presentation/screens/notification_center_screen');
 const NotificationCenterScreen = lazy(async () => {
-  const module = await import('../../../notification_center/presentation/screens/notification_center_screen');
+  const module = await _loadNotificationCenterScreen();
   return { default: module.NotificationCenterScreen };
 });
 const _notifications: _DestinationEntry = {
   label: 'Notifications',
   shownTo: ALL,
   screenName: 'NotificationCenterScreen',
+  loadScreen: _loadNotificationCenterScreen,
   build: (m) => (
     <NotificationCenterScreen controller={m.notificationController} onOpenModule={m.openModuleByLabel} />
   ),
@@ -296,5 +345,18 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
   const audience = workspaceAudience(modules.session.role);
   return _destinationTable
     .filter((entry) => entry.shownTo.includes(audience))
-    .map((entry) => ({ label: entry.label, screenName: entry.screenName, screen: entry.build(modules) }));
+    .map((entry) => {
+      const first = new FirstLoad();
+      const screen = entry.build(modules, first);
+      return {
+        label: entry.label,
+        screenName: entry.screenName,
+        screen,
+        preload: () => {
+          // A chunk that fails here fails again, visibly, when the screen mounts.
+          entry.loadScreen?.().catch(() => undefined);
+          first.start();
+        },
+      };
+    });
 }

@@ -41,11 +41,22 @@ function notification(index: number, subject = `Notice ${index}`) {
 
 /** A client whose notification list the test sets; counts the list requests. */
 function fakeBackEnd(items: unknown[]) {
-  const backEnd = { items, notificationCalls: 0 };
+  const backEnd = {
+    items,
+    notificationCalls: 0,
+    searchCalls: 0,
+    screenShownAtFirstSearch: null as boolean | null,
+  };
   const client = new ApiClient({
     baseUrl: 'http://api.test',
     fetch: async (input) => {
       if (String(input).includes('/api/Notifications')) backEnd.notificationCalls += 1;
+      if (String(input).includes('/api/Users/search')) {
+        backEnd.searchCalls += 1;
+        backEnd.screenShownAtFirstSearch ??= document.querySelector('h1') !== null;
+        const page = { items: [], totalCount: 0, page: 1, pageSize: 25, hasNextPage: false };
+        return new Response(JSON.stringify({ success: true, data: page }), { status: 200 });
+      }
       return new Response(JSON.stringify({ success: true, data: backEnd.items }), { status: 200 });
     },
   });
@@ -98,6 +109,25 @@ describe('WorkspaceScreen', () => {
     await screen.findByRole('button', { name: /Notice 2/ });
     expect(backEnd.notificationCalls).toBe(3);
     expect(within(bell).getByText('1')).toBeInTheDocument();
+  });
+
+  it('starts a destination first read as it is chosen, before its screen mounts, and reads once per visit', async () => {
+    const user = userEvent.setup();
+    const { backEnd } = renderWorkspace('staff', []);
+    // Customers is the staff's first destination: its search is under way with the shell.
+    expect(screen.queryByRole('heading', { name: 'Customers' })).toBeNull();
+    await waitFor(() => expect(backEnd.searchCalls).toBe(1));
+    expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
+    expect(backEnd.screenShownAtFirstSearch).toBe(false);
+    await act(async () => {});
+    expect(backEnd.searchCalls).toBe(1);
+
+    await user.click(tab('Notifications'));
+    await screen.findByRole('heading', { name: 'Notifications' });
+    await user.click(tab('Customers'));
+    expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(backEnd.searchCalls).toBe(2);
   });
 
   it('ignores a notification for a destination the role lacks', async () => {

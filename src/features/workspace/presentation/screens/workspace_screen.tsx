@@ -7,10 +7,11 @@ import { Suspense, lazy, useEffect, useId, useRef, useState, type ReactNode } fr
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { AppResponsive, useWindowWidth } from '../../../../core/responsive/app_responsive';
+import { QueryScope } from '../../../../core/state/query_scope';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
-import { messageBar } from '../../../../core/widgets/message_bar';
+import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { AppPageBackground, AppPageRegionContext } from '../../../../core/widgets/app_page_scaffold';
 import { openModalSheet, openSideDrawer } from '../../../../core/widgets/overlays';
 import { usePageStack } from '../../../../core/widgets/page_stack';
@@ -117,9 +118,12 @@ function _logNotificationLoad(error: unknown): void {
  */
 export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScreenProps) {
   const openModuleRef = useRef<(label: string) => void>(() => {});
-  const [state] = useState(() =>
-    createWorkspaceState(session, apiClient, (label) => openModuleRef.current(label)),
-  );
+  const [state] = useState(() => {
+    const made = createWorkspaceState(session, apiClient, (label) => openModuleRef.current(label));
+    // The first destination's code and data start with the shell, not after its screen mounts.
+    made.destinations[0]?.preload();
+    return made;
+  });
   const [shown, setShown] = useState({ index: 0, visit: 0 });
   const stack = usePageStack();
   const width = useWindowWidth();
@@ -134,6 +138,8 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
       disposeTimer.current = null;
     } else {
       runCaught(() => state.notificationController.load(), _logNotificationLoad);
+      // A restored session comes here without passing the sign-in card, which fetches it otherwise.
+      runCaught(preloadMessageBar(), () => undefined);
     }
     return () => {
       disposeTimer.current = setTimeout(() => {
@@ -143,8 +149,11 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     };
   }, [state]);
 
-  const select = (index: number) =>
+  const select = (index: number) => {
+    if (index === shown.index) return;
+    state.destinations[index]?.preload();
     setShown((previous) => (previous.index === index ? previous : { index, visit: previous.visit + 1 }));
+  };
 
   const openModuleByLabel = (label: string) => {
     const index = state.destinations.findIndex((destination) => destination.label === label);
@@ -268,106 +277,110 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   // One tree for both layouts: the content area keeps its place when the window crosses the
   // wide-layout width (a tablet turned on its side), so the shown screen is not rebuilt.
   return (
-    <ShellBackground>
-      <Box
-        sx={{
-          ...safeArea,
-          display: 'flex',
-          flexDirection: wide ? 'row' : 'column',
-          height: '100%',
-          boxSizing: 'border-box',
-        }}
-      >
-        {wide ? (
-          <Box
-            component="nav"
-            aria-label="Workspace navigation"
-            data-testid="workspace-side-panel"
-            sx={{ width: panelWidth, flexShrink: 0, m: `${padding}px`, display: 'flex', minHeight: 0 }}
-          >
-            <GlassPanel
-              padding={responsive.cardPadding}
-              borderRadius={24}
-              sx={{ flex: 1, display: 'flex', minHeight: 0 }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-                <Typography variant="headlineSmall" component="p">
-                  Korvane V2
-                </Typography>
-                <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
-                  Glass workspace inspired by the provided dashboard reference.
-                </Typography>
-                <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
-                <ProfileSummaryCard
-                  session={session}
-                  initials={initials}
-                  onTap={openProfileSheet}
-                  compact={false}
-                />
-                <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
-                {tabs(select)}
-              </Box>
-            </GlassPanel>
-          </Box>
-        ) : (
-          <Box
-            component="header"
-            sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
-          >
-            <GlassPanel padding={8} borderRadius={24}>
-              {/* Menu, 8, title; the bell follows the title directly, 8 before the avatar. */}
-              <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
-                <AppIconButton
-                  label="Open navigation"
-                  size="small"
-                  onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
-                >
-                  <MenuIcon />
-                </AppIconButton>
-                <Box sx={{ width: 8, flexShrink: 0 }} />
-                <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-                  {destination?.label ?? ''}
-                </Typography>
-                <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', flexShrink: 0 }}>
-                  {actions}
-                </Stack>
-              </Box>
-            </GlassPanel>
-          </Box>
-        )}
+    <QueryScope>
+      <ShellBackground>
         <Box
-          component="main"
           sx={{
-            flex: 1,
-            minWidth: 0,
-            minHeight: 0,
+            ...safeArea,
             display: 'flex',
-            flexDirection: 'column',
-            ...(wide ? { pt: `${padding}px`, pr: `${padding}px`, pb: `${padding}px` } : {}),
+            flexDirection: wide ? 'row' : 'column',
+            height: '100%',
+            boxSizing: 'border-box',
           }}
         >
-          <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
-            {/* Over the shown screen's top-right corner (first in reading order); screens keep their headings clear of it. */}
-            {wide ? (
-              <Stack
-                direction="row"
-                spacing="8px"
-                data-testid="workspace-corner-actions"
-                sx={{ position: 'absolute', top: '8px', right: '8px', zIndex: 7, alignItems: 'center' }}
-              >
-                {actions}
-              </Stack>
-            ) : null}
+          {wide ? (
             <Box
-              data-testid="workspace-content"
-              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+              component="nav"
+              aria-label="Workspace navigation"
+              data-testid="workspace-side-panel"
+              sx={{ width: panelWidth, flexShrink: 0, m: `${padding}px`, display: 'flex', minHeight: 0 }}
             >
-              {shownScreen}
+              <GlassPanel
+                padding={responsive.cardPadding}
+                borderRadius={24}
+                sx={{ flex: 1, display: 'flex', minHeight: 0 }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+                  <Typography variant="headlineSmall" component="p">
+                    Korvane V2
+                  </Typography>
+                  <Typography variant="bodySmall" color="text.secondary" sx={{ mt: '4px' }}>
+                    Glass workspace inspired by the provided dashboard reference.
+                  </Typography>
+                  <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
+                  <ProfileSummaryCard
+                    session={session}
+                    initials={initials}
+                    onTap={openProfileSheet}
+                    compact={false}
+                  />
+                  <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
+                  {tabs(select)}
+                </Box>
+              </GlassPanel>
+            </Box>
+          ) : (
+            <Box
+              component="header"
+              sx={{ px: `${responsive.horizontalPadding}px`, pt: `${responsive.verticalPadding}px` }}
+            >
+              <GlassPanel padding={8} borderRadius={24}>
+                {/* Menu, 8, title; the bell follows the title directly, 8 before the avatar. */}
+                <Box sx={{ display: 'flex', alignItems: 'center', px: '8px', py: '4px' }}>
+                  <AppIconButton
+                    label="Open navigation"
+                    size="small"
+                    onClick={() => runCaught(openNavigationDrawer(), (error) => messageBar.showError(error))}
+                  >
+                    <MenuIcon />
+                  </AppIconButton>
+                  <Box sx={{ width: 8, flexShrink: 0 }} />
+                  <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                    {destination?.label ?? ''}
+                  </Typography>
+                  <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', flexShrink: 0 }}>
+                    {actions}
+                  </Stack>
+                </Box>
+              </GlassPanel>
+            </Box>
+          )}
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              ...(wide ? { pt: `${padding}px`, pr: `${padding}px`, pb: `${padding}px` } : {}),
+            }}
+          >
+            <Box
+              sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+            >
+              {/* Over the shown screen's top-right corner (first in reading order); screens keep their headings clear of it. */}
+              {wide ? (
+                <Stack
+                  direction="row"
+                  spacing="8px"
+                  data-testid="workspace-corner-actions"
+                  sx={{ position: 'absolute', top: '8px', right: '8px', zIndex: 7, alignItems: 'center' }}
+                >
+                  {actions}
+                </Stack>
+              ) : null}
+              <Box
+                data-testid="workspace-content"
+                sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+              >
+                {shownScreen}
+              </Box>
             </Box>
           </Box>
         </Box>
-      </Box>
-    </ShellBackground>
+      </ShellBackground>
+    </QueryScope>
   );
 }
 

@@ -54,7 +54,7 @@ function setup(options: { role?: string; fullName?: string } = {}) {
     fetchUsers: vi.fn(async () => page()),
     fetchUserDetail: vi.fn(async (id: string) => users.find((user) => user.id === id) ?? makeUserDetail(id)),
     fetchAccountStatement: vi.fn(async (id: string) => statementOf(id)),
-    createUser: vi.fn(async (): Promise<UserDetail> => makeUserDetail('new')),
+    createUser: vi.fn(async (_request: unknown): Promise<UserDetail> => makeUserDetail('new')),
     updateUser: vi.fn(async (id: string): Promise<UserDetail> => makeUserDetail(id)),
     updateUserStatus: vi.fn(async (id: string): Promise<UserDetail> => makeUserDetail(id)),
     updateUserPassword: vi.fn(async (id: string): Promise<UserDetail> => makeUserDetail(id)),

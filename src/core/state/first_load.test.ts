@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { FirstLoad } from './first_load';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('FirstLoad', () => {
+  it('hands the read started at the choice to the screen once, then the screen loads afresh', async () => {
+    const first = new FirstLoad();
+    const reads: ReturnType<typeof deferred>[] = [];
+    first.prepare(() => {
+      const read = deferred();
+      reads.push(read);
+      return read.promise;
+    });
+    first.start();
+    first.start(); // chosen again while running: still one read
+    expect(reads).toHaveLength(1);
+    const taken = first.take();
+    expect(reads).toHaveLength(1);
+    reads[0]?.resolve();
+    await taken;
+    void first.take();
+    expect(reads).toHaveLength(2);
+  });
+
+  it('starts anew for a later visit when the earlier read ended untaken, and keeps its failure for the screen', async () => {
+    const first = new FirstLoad();
+    let count = 0;
+    first.prepare(() => {
+      count += 1;
+      return count === 1 ? Promise.reject(new Error('offline')) : Promise.resolve();
+    });
+    first.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    first.start();
+    expect(count).toBe(2);
+    await expect(first.take()).resolves.toBeUndefined();
+
+    const failing = new FirstLoad();
+    failing.prepare(() => Promise.reject(new Error('HTTP 500')));
+    failing.start();
+    await expect(failing.take()).rejects.toThrow('HTTP 500');
+  });
+
+  it('without a prepared read, starts nothing and takes the screen own load', async () => {
+    const first = new FirstLoad();
+    first.start();
+    let loaded = false;
+    await first.take(async () => {
+      loaded = true;
+    });
+    expect(loaded).toBe(true);
+  });
+});
