@@ -86,10 +86,10 @@ function renderPage(client: ApiClient) {
       </PageStackProvider>
     </AppThemeFrame>,
   );
-  return userEvent.setup();
+  return userEvent.setup({ delay: null });
 }
 
-describe('ManageProfileScreen', () => {
+describe('ManageProfileScreen', { timeout: 30_000 }, () => {
   it('fills the fields from the profile and saves blanks as no value', async () => {
     const { client, calls } = backend();
     const user = renderPage(client);

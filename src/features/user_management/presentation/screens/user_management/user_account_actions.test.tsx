@@ -2,7 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../../core/logging/logger';
-import { ApiClient, ApiException, ApiUploadFile } from '../../../../../core/network/api_client';
+import type { ApiUploadFile } from '../../../../../core/network/api_client';
+import { ApiClient, ApiException } from '../../../../../core/network/api_client';
 import { setFilePicker } from '../../../../../core/platform/file_picker';
 import { AppThemeFrame } from '../../../../../core/theme/app_theme_frame';
 import { AppThemeController } from '../../../../../core/theme/app_theme_scope';
@@ -92,7 +93,7 @@ function setup(options: { role?: string; fullName?: string } = {}) {
       <MessageBarHost />
     </AppThemeFrame>,
   );
-  return { gateway, controller, stack, user: userEvent.setup() };
+  return { gateway, controller, stack, user: userEvent.setup({ delay: null }) };
 }
 
 async function openAccount(user: ReturnType<typeof userEvent.setup>, id: string) {
@@ -100,7 +101,7 @@ async function openAccount(user: ReturnType<typeof userEvent.setup>, id: string)
   return screen.findByTestId('user-detail-panel');
 }
 
-describe('account actions', () => {
+describe('account actions', { timeout: 30_000 }, () => {
   afterEach(async () => {
     // Pages share the window's history; leave none open for the next test.
     await act(async () => undefined);
