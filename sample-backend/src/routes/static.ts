@@ -46,10 +46,11 @@ export const APPLE_SIGN_IN_SCRIPT =
   'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js';
 
 /**
- * The Trusted Types policies the page may create: the app's own, which turns only the two
- * sign-in script addresses into script URLs, and the one Google's sign-in library makes.
+ * The Trusted Types policies the page may create: the app's default policy (scripts and workers
+ * of its own origin), its named one for the two sign-in scripts, and the one Google's sign-in
+ * library makes.
  */
-export const TRUSTED_TYPES_POLICIES = ['korvane-script-url', 'goog#html'];
+export const TRUSTED_TYPES_POLICIES = ['default', 'korvane-script-url', 'goog#html'];
 
 export function contentSecurityPolicy(publicUrl: string): string {
   const api = new URL(publicUrl);

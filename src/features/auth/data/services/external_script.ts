@@ -2,13 +2,12 @@
  * Loads a third-party script once, on demand. A failed load is forgotten so that the next
  * attempt tries again.
  *
- * Only the exact addresses below may be loaded. Where the page requires Trusted Types, the
+ * Only the two sign-in libraries may be loaded. Where the page requires Trusted Types, the
  * address becomes a script URL through the app's one policy, which refuses any other.
  */
-export const ALLOWED_EXTERNAL_SCRIPTS: readonly string[] = [
-  'https://accounts.google.com/gsi/client',
-  'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js',
-];
+import { ALLOWED_EXTERNAL_SCRIPTS } from '../../../../core/platform/trusted_types';
+
+export { ALLOWED_EXTERNAL_SCRIPTS };
 
 /** The name of the app's Trusted Types policy for script URLs (the served policy allows it). */
 export const SCRIPT_URL_POLICY = 'korvane-script-url';
