@@ -553,7 +553,9 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
         >
           {title}
         </Typography>
-        <Button onClick={() => page.pop()}>Cancel</Button>
+        <Button variant="outlined" onClick={() => page.pop()}>
+          Cancel
+        </Button>
       </Box>
       <GlassPanel sx={{ maxWidth: 720, width: '100%', mx: 'auto' }}>
         <Box
