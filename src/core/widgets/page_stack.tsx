@@ -162,6 +162,11 @@ export function useOptionalPageStack(): PageStackController | null {
   return useContext(PageStackContext);
 }
 
+/** Whether the calling component is drawn inside a pushed page or overlay (not in the shell beneath). */
+export function useInPushedPage(): boolean {
+  return useContext(PageContext) !== null;
+}
+
 export function PageStackProvider({
   controller,
   children,
