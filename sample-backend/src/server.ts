@@ -5,6 +5,7 @@ import { authenticate } from './access';
 import { HttpError, sendFail, sendRaw } from './http_utils';
 import type { RequestContext } from './router';
 import { Router } from './router';
+import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { registerGymConfigRoutes } from './routes/gym_config';
@@ -62,6 +63,7 @@ function registerApi(router: Router): void {
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
+  registerAttendanceRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {

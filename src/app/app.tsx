@@ -9,6 +9,11 @@ import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway'
 import { createLazySocialSignInService } from '../features/auth/data/services/lazy_social_sign_in';
 import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
+import {
+  AttendanceScope,
+  resetWhenSessionEnds,
+} from '../features/zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../features/zkteco_attendance/providers/attendance_scope_context';
 
 /** The long-lived objects of the client, made once when the root is first shown. */
 export interface AppServices {
@@ -16,6 +21,8 @@ export interface AppServices {
   apiClient: ApiClient;
   authController: AuthController;
   pageStack: PageStackController;
+  /** The attendance values (hub connection, live check-ins, reports); cleared on sign-out. */
+  attendanceScope: AttendanceScope;
 }
 
 /** In this order: the theme (dark, not stored), the one shared client (no token), the sign-in controller. */
@@ -23,11 +30,14 @@ export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
   const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService());
+  const attendanceScope = new AttendanceScope(apiClient);
+  resetWhenSessionEnds(attendanceScope, authController);
   return {
     themeController,
     apiClient,
     authController,
     pageStack: new PageStackController(),
+    attendanceScope,
   };
 }
 
@@ -42,15 +52,18 @@ export function App({ services }: { services?: AppServices }) {
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
+      root.attendanceScope.reset();
     };
   }, [root]);
 
   return (
     <AppThemeFrame controller={root.themeController}>
       {/* Nothing but the entry's own code stands before the sign-in card. */}
-      <PageStackProvider controller={root.pageStack}>
-        <AuthScreen controller={root.authController} apiClient={root.apiClient} />
-      </PageStackProvider>
+      <AttendanceScopeProvider scope={root.attendanceScope}>
+        <PageStackProvider controller={root.pageStack}>
+          <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+        </PageStackProvider>
+      </AttendanceScopeProvider>
       <MessageBarHost />
     </AppThemeFrame>
   );

@@ -262,12 +262,19 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const CustomerRequestScreen = _comingSoon<{ controller: CustomerRequestController }>('Requests');
+const CustomerRequestScreen = lazy(
+  () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+);
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
-  build: (m) => <CustomerRequestScreen controller={new CustomerRequestController(m.requestGateway)} />,
+  // The acting admin name starts as the signed-in person's own; staff may type another.
+  build: (m) => (
+    <CustomerRequestScreen
+      controller={new CustomerRequestController(m.requestGateway, { adminName: m.session.fullName })}
+    />
+  ),
 };
 
 // ---------------------------------------------------------------------------------------------
