@@ -193,7 +193,9 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const PackageManagementScreen = _comingSoon<{ controller: PackageManagementController }>('Packages');
+const PackageManagementScreen = lazy(
+  () => import('../../../package_management/presentation/screens/package_management_screen'),
+);
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
@@ -203,10 +205,9 @@ const _packages: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const MembershipManagementScreen = _comingSoon<{
-  controller: MembershipManagementController;
-  initialUserId?: string;
-}>('Memberships');
+const MembershipManagementScreen = lazy(
+  () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+);
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
@@ -232,13 +233,17 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const PaymentVerificationScreen = _comingSoon<{ controller: PaymentVerificationController }>('Verification');
+const PaymentVerificationScreen = lazy(
+  () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+);
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
   build: (m) => (
-    <PaymentVerificationScreen controller={new PaymentVerificationController(m.paymentGateway)} />
+    <PaymentVerificationScreen
+      controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
+    />
   ),
 };
 
