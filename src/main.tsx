@@ -2,14 +2,10 @@ import { Suspense, lazy, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { BuildSettings } from './core/config/build_settings';
-import { installTrustedTypesPolicy } from './core/platform/trusted_types';
 
 // The building-block gallery is a separate chunk, reachable only in builds that enable it.
 const _galleryModules = import.meta.glob<{ default: ComponentType }>('./app/gallery/gallery_page.tsx');
 const _loadGallery = _galleryModules['./app/gallery/gallery_page.tsx'];
-
-// Before anything loads a script or starts a worker.
-installTrustedTypesPolicy();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

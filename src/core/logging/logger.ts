@@ -23,7 +23,6 @@ const MAX_DEPTH = 8;
 export function maskValue(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return maskSecrets(value);
   if (typeof value !== 'object' || value === null) return value;
-  if (value instanceof Error) return maskSecrets(value.toString());
   if (seen.has(value)) return '[Circular]';
   if (depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
@@ -38,10 +37,6 @@ export function maskValue(value: unknown, depth = 0, seen: WeakSet<object> = new
 // A key in JSON at some escape depth: a run of backslashes, a quote, the name, the same run, a
 // quote, then a colon. At depth 0 the run is empty, inside one JSON string it is "\", and so on.
 const _jsonKey = /(\\*)"([^"\\]{1,80})\1"\s*:\s*/g;
-// An unquoted value in key=value or key: value form, up to the next separator; a quoted one,
-// a mask already there and a bearer value (masked on its own) are left to the other steps.
-const _plainKey =
-  /(?<![A-Za-z0-9_\\"])([A-Za-z][A-Za-z0-9_.-]{0,79})(\s*[:=]\s*)(?!["'*\s])(?![Bb][Ee][Aa][Rr][Ee][Rr]\s)([^&,;\s"'}\]]+)/g;
 
 /**
  * Where a JSON string that opens at `start` (its quote at `start + run`) closes, for a string at
@@ -89,20 +84,22 @@ function _maskJsonValues(text: string): string {
   return out + text.slice(copied);
 }
 
-/** Masks unquoted key=value and key: value pairs of secret keys (a bearer value is masked apart). */
-function _maskPlainValues(text: string): string {
-  return text.replace(_plainKey, (whole, key: string, separator: string) =>
-    isSecretKey(key) ? `${key}${separator}${MASK}` : whole,
-  );
-}
+// A value after key= or key: outside JSON: quoted (masked whole, blanks and commas included,
+// quotes kept) or up to the next separator. A mask already there and a bearer value (masked on
+// its own) are left alone.
+const _plainPair =
+  /(?<![\w\\"])([A-Za-z][\w.-]{0,79})(\s*[:=]\s*)(?:(["'])(?:(?!\3)[^\\]|\\.)*(?:\3|$)|(?![*\s]|[Bb][Ee][Aa][Rr][Ee][Rr]\s)[^&,;\s"'}\]]+)/g;
 
-/** Masks quoted values after key= or key: ("password='a b, c'"), the quotes kept. */
-function _maskQuotedPlainValues(text: string): string {
-  return text.replace(
-    /(?<![A-Za-z0-9_\\"])([A-Za-z][A-Za-z0-9_.-]{0,79})(\s*[:=]\s*)(["'])((?:(?!\3)[^\\]|\\.)*)(\3|$)/g,
-    (whole, key: string, separator: string, quote: string, _value: string, close: string) =>
-      isSecretKey(key) ? `${key}${separator}${quote}${MASK}${close}` : whole,
-  );
+/** Masks key=value and key: value pairs of secret keys. */
+function _maskPlainValues(text: string): string {
+  return text.replace(_plainPair, (whole, key: string, separator: string, quote?: string) => {
+    if (!isSecretKey(key)) return whole;
+    const closed =
+      quote !== undefined && whole.length > key.length + separator.length + 1 && whole.endsWith(quote);
+    return quote === undefined
+      ? key + separator + MASK
+      : key + separator + quote + MASK + (closed ? quote : '');
+  });
 }
 
 const _jwt = /\beyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g;
@@ -111,7 +108,6 @@ const _bearer = /(bearer\s+)[^\s"'\\,;]+/gi;
 export function maskSecrets(text: string): string {
   let out = _maskJsonValues(text);
   out = out.replace(_bearer, `$1${MASK}`);
-  out = _maskQuotedPlainValues(out);
   out = _maskPlainValues(out);
   out = out.replace(_jwt, MASK);
   return out;

@@ -382,7 +382,7 @@ export class ApiClient {
     try {
       hook(token);
     } catch (error) {
-      logger.warn('[ApiClient] the token-refused hook failed:', error);
+      logger.warn('[ApiClient] hook failed:', error);
     }
   }
 

@@ -33,8 +33,9 @@ interface _TrustedTypes {
 }
 
 /**
- * Installs the default policy once, before anything loads a script or starts a worker. Where
- * the browser has no Trusted Types this does nothing.
+ * Installs the default policy once, before anything loads a script or starts a worker (the
+ * shells' loaders and the sign-in script loader call it; a sink reached before it stays
+ * blocked). Where the browser has no Trusted Types this does nothing.
  */
 export function installTrustedTypesPolicy(): void {
   const trustedTypes = (globalThis as { trustedTypes?: _TrustedTypes }).trustedTypes;

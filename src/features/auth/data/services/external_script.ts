@@ -5,7 +5,7 @@
  * Only the two sign-in libraries may be loaded. Where the page requires Trusted Types, the
  * address becomes a script URL through the app's one policy, which refuses any other.
  */
-import { ALLOWED_EXTERNAL_SCRIPTS } from '../../../../core/platform/trusted_types';
+import { ALLOWED_EXTERNAL_SCRIPTS, installTrustedTypesPolicy } from '../../../../core/platform/trusted_types';
 
 export { ALLOWED_EXTERNAL_SCRIPTS };
 
@@ -47,6 +47,7 @@ export function loadExternalScript(src: string): Promise<void> {
       reject(new Error('Scripts cannot be loaded here.'));
       return;
     }
+    installTrustedTypesPolicy();
     const script = document.createElement('script');
     try {
       script.src = scriptUrl(src);

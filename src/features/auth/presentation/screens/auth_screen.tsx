@@ -22,7 +22,6 @@ import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { usePageStack } from '../../../../core/widgets/page_stack';
-import { focusScreenHeading } from '../../../../core/widgets/screen_focus';
 import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
 import type { AuthSession } from '../../data/models/auth_session';
@@ -37,13 +36,21 @@ export interface ShellProps {
   onLogout: () => Promise<void> | void;
 }
 
-// The shells load on demand, each in its own chunk: the sign-in page stays small.
-const _loadWorkspace = () => import('../../../workspace/presentation/screens/workspace_screen');
+// The shells load on demand, each in its own chunk: the sign-in page stays small. The Trusted
+// Types policy comes with them, before any of their code starts a worker.
+const _installTrustedTypes = () =>
+  import('../../../../core/platform/trusted_types').then((module) => module.installTrustedTypesPolicy());
+const _loadWorkspace = () =>
+  Promise.all([
+    import('../../../workspace/presentation/screens/workspace_screen'),
+    _installTrustedTypes(),
+  ]).then(([module]) => module);
 const WorkspaceScreen = lazy(() => _loadWorkspace().then((module) => ({ default: module.WorkspaceScreen })));
 const CustomerPortalScreen = lazy(() =>
-  import('../../../customer_portal/presentation/screens/customer_portal_screen').then((module) => ({
-    default: module.CustomerPortalScreen,
-  })),
+  Promise.all([
+    import('../../../customer_portal/presentation/screens/customer_portal_screen'),
+    _installTrustedTypes(),
+  ]).then(([module]) => ({ default: module.CustomerPortalScreen })),
 );
 
 /** Window width from which the hero panel stands beside the card. */
@@ -141,7 +148,20 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
 /** Places keyboard and screen-reader users on the shell's first heading once it has loaded. */
 const _ShellFocus = function ShellFocus({ children }: { children: ReactNode }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => focusScreenHeading(container.current, { timeoutMs: 10_000 }), []);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    // Its code comes with the shell's, not before the sign-in card.
+    import('../../../../core/widgets/screen_focus')
+      .then(({ focusScreenHeading }) => {
+        if (!cancelled) stop = focusScreenHeading(container.current, { timeoutMs: 10_000 });
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, []);
   return (
     <div ref={container} style={{ display: 'contents' }}>
       {children}
