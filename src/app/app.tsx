@@ -1,13 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/network/api_client';
+import { tabChannel } from '../core/platform/tab_channel';
+import { sessionScope } from '../core/state/session_scope';
 import { AppThemeFrame } from '../core/theme/app_theme_frame';
 import { AppThemeController } from '../core/theme/app_theme_scope';
 import { runCaught } from '../core/widgets/async_guard';
 import { MessageBarHost } from '../core/widgets/message_bar';
 import { PageStackController, PageStackProvider } from '../core/widgets/page_stack';
+import { SkipLink } from '../core/widgets/skip_link';
 import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway';
 import { createLazySocialSignInService } from '../features/auth/data/services/lazy_social_sign_in';
-import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
+import { AUTH_TAB_CHANNEL, AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
 import {
   AttendanceScope,
@@ -29,7 +32,11 @@ export interface AppServices {
 export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
-  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService());
+  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService(), {
+    tabChannel: tabChannel(AUTH_TAB_CHANNEL),
+  });
+  // A 401 to the session's token ends the session wherever it happens.
+  apiClient.onTokenRefused = (token) => authController.handleTokenRefused(token);
   const attendanceScope = new AttendanceScope(apiClient);
   resetWhenSessionEnds(attendanceScope, authController);
   return {
@@ -48,7 +55,10 @@ export function App({ services }: { services?: AppServices }) {
     document.title = 'Korvane';
     // Not awaited: the sign-in screen shows its progress indicator until the restore ends.
     runCaught(root.authController.restoreSession());
+    // Pages, dialogs and sheets of the ended session close with it, whatever ended it.
+    const stopClearingPages = sessionScope.onEnd(() => root.pageStack.clear());
     return () => {
+      stopClearingPages();
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
@@ -58,6 +68,7 @@ export function App({ services }: { services?: AppServices }) {
 
   return (
     <AppThemeFrame controller={root.themeController}>
+      <SkipLink />
       {/* Nothing but the entry's own code stands before the sign-in card. */}
       <AttendanceScopeProvider scope={root.attendanceScope}>
         <PageStackProvider controller={root.pageStack}>

@@ -193,7 +193,9 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const PackageManagementScreen = _comingSoon<{ controller: PackageManagementController }>('Packages');
+const PackageManagementScreen = lazy(
+  () => import('../../../package_management/presentation/screens/package_management_screen'),
+);
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
@@ -203,10 +205,9 @@ const _packages: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const MembershipManagementScreen = _comingSoon<{
-  controller: MembershipManagementController;
-  initialUserId?: string;
-}>('Memberships');
+const MembershipManagementScreen = lazy(
+  () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+);
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
