@@ -312,11 +312,13 @@ const _devices: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Live Attendance
-const CheckInScreen = _comingSoon<{ apiClient: ApiClient }>('Live Attendance');
+const _loadCheckInScreen = () => import('../../../zkteco_attendance/screens/check_in/check_in_screen');
+const CheckInScreen = lazy(_loadCheckInScreen);
 const _liveAttendance: _DestinationEntry = {
   label: 'Live Attendance',
   shownTo: ALL,
   screenName: 'CheckInScreen',
+  loadScreen: _loadCheckInScreen,
   build: (m) => <CheckInScreen apiClient={m.apiClient} />,
 };
 
