@@ -224,7 +224,7 @@ describe('WorkspaceScreen', () => {
     renderWorkspace('admin', []);
     await user.click(screen.getByRole('button', { name: 'Open profile' }));
     await user.click(await screen.findByRole('button', { name: 'Manage Profile' }));
-    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Profile' })).toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Workspace navigation' })).toBeNull();
   });

@@ -45,10 +45,7 @@ export const BADGE_TEXT = '#1A0000';
 export const WORKSPACE_WIDE_MIN_WIDTH = 760;
 
 /** The own profile page, in its own chunk. */
-const ManageProfileScreen = lazy(async () => {
-  const module = await import('./workspace_coming_soon');
-  return { default: module.ManageProfileComingSoon };
-});
+const ManageProfileScreen = lazy(() => import('./manage_profile_screen'));
 
 export interface WorkspaceScreenProps {
   session: AuthSession;
