@@ -152,7 +152,7 @@ describe('request builder defaults', () => {
 
 describe('PaymentRequestBuilderScreen', () => {
   it('customer mode: a package ending today renews after it, covered by its active line, and closes on success', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { gateway, stack } = await openBuilder({ memberships: [line('pkg-monthly', today)] });
     expect(screen.getByRole('heading', { name: 'Apply Fee' })).toBeInTheDocument();
     expect(screen.getAllByText('+92 300 1234567').length).toBeGreaterThan(0);
@@ -179,7 +179,7 @@ describe('PaymentRequestBuilderScreen', () => {
   });
 
   it('a new assignment sends the start date; switching tabs resets a chosen date', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { gateway } = await openBuilder({ customer: account({ activeUntilDate: addDays(today, -7) }) });
     const lastWeek = addDays(today, -7);
     const gateway2 = gateway;
@@ -210,7 +210,7 @@ describe('PaymentRequestBuilderScreen', () => {
   });
 
   it('renewal without earlier packages: the drop-down and Submit are off and the page says why', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const gateway = new FakePaymentGateway();
     gateway.packages = [monthly];
     gateway.customers = [membershipCustomer({ id: 'cust-1', hasMembershipHistory: false })];
@@ -227,7 +227,7 @@ describe('PaymentRequestBuilderScreen', () => {
   });
 
   it('never submits for another customer: one missing from the options is taken from the account given', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const gateway = new FakePaymentGateway();
     gateway.packages = [monthly];
     gateway.customers = [membershipCustomer({ id: 'someone-else' })];
@@ -238,7 +238,7 @@ describe('PaymentRequestBuilderScreen', () => {
   });
 
   it('free mode: methods, the screenshot button, the fee modes and the total', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const gateway = new FakePaymentGateway();
     gateway.packages = [monthly, quarterly];
     gateway.customers = [
@@ -271,7 +271,7 @@ describe('PaymentRequestBuilderScreen', () => {
   });
 
   it('the customer picker lists those passing both searches and selects the one tapped', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const gateway = new FakePaymentGateway();
     gateway.packages = [monthly];
     gateway.customers = [
