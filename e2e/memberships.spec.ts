@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
@@ -125,5 +126,30 @@ test.describe('membership tool', () => {
     await expect(page.getByText('Previous package', { exact: true })).toBeVisible();
     await expect(page.getByText(customer.packageName, { exact: true })).toBeVisible();
     await expect(page.getByText(/^Rs \d+\.\d{2}$/).first()).toBeVisible();
+  });
+});
+
+test.describe('membership tool on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('stacks Preview over Apply and reads the preview page', async ({ page, control: _control }) => {
+    await signIn(page, 'admin@korvane.test');
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    await page
+      .getByRole('dialog', { name: 'Workspace navigation' })
+      .getByRole('button', { name: 'Memberships', exact: true })
+      .click();
+    await expect(page.getByLabel('Customer')).not.toHaveValue('Select customer', { timeout: 15_000 });
+    const preview = await page.getByRole('button', { name: 'Preview', exact: true }).boundingBox();
+    const apply = await page.getByRole('button', { name: 'Apply', exact: true }).boundingBox();
+    expect(apply!.y).toBeGreaterThan(preview!.y + preview!.height - 1);
+    expect(Math.round(apply!.width)).toBe(Math.round(preview!.width));
+    // The screen itself; the shell around it is checked by its own tests.
+    const results = await new AxeBuilder({ page }).include('[data-testid="workspace-content"]').analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await page.getByRole('button', { name: 'Open Preview' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Preview' })).toBeFocused();
+    await expect(page.getByText(/Run a preview to confirm/)).toBeVisible();
   });
 });

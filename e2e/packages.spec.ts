@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
@@ -22,6 +23,13 @@ async function openPackages(page: Page, email: string) {
   await expect(page.getByRole('list', { name: 'Packages' })).toBeVisible();
 }
 
+/** The screen (or `scope` on top of it); the shell around it is checked by its own tests. */
+async function expectNoSeriousViolations(page: Page, scope = '[data-testid="workspace-content"]') {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 const card = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Packages' }).getByRole('button', { name: new RegExp(`^${name}`) });
 
@@ -40,6 +48,7 @@ test.describe('package catalogue', () => {
     await form.getByRole('button', { name: 'Choose Poster' }).click();
     await (await chooser).setFiles({ name: 'trial.png', mimeType: 'image/png', buffer: PNG });
     await expect(form.getByText('trial.png')).toBeVisible();
+    await expectNoSeriousViolations(page, 'form');
     await form.getByLabel('Name').fill('E2E Trial Pass');
     await form.getByLabel('Type').fill('trial');
     await form.getByLabel('Price').fill('1499.99');
@@ -132,8 +141,11 @@ test.describe('package catalogue', () => {
       .getByRole('dialog', { name: 'Workspace navigation' })
       .getByRole('button', { name: 'Packages', exact: true })
       .click();
+    await expect(card(page, 'Quarterly Pro')).toBeVisible();
+    await expectNoSeriousViolations(page);
     await card(page, 'Quarterly Pro').click();
-    await expect(page.getByRole('heading', { level: 1, name: 'Quarterly Pro' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Quarterly Pro' })).toBeFocused();
+    await expectNoSeriousViolations(page, '[role="region"]');
     await expect(page.getByRole('heading', { name: 'Package Detail' })).toBeVisible();
     await page.goBack();
     await expect(card(page, 'Quarterly Pro')).toBeVisible();
