@@ -324,7 +324,9 @@ const _liveAttendance: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Attendance Reports
-const AttendanceReportsScreen = _comingSoon<{ apiClient: ApiClient }>('Attendance Reports');
+const AttendanceReportsScreen = lazy(
+  () => import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen'),
+);
 const _attendanceReports: _DestinationEntry = {
   label: 'Attendance Reports',
   shownTo: NOT_STAFF,

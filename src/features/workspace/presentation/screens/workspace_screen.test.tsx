@@ -177,7 +177,7 @@ describe('WorkspaceScreen', () => {
       await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Reports' }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(within(topBar).getByRole('heading', { name: 'Reports' })).toBeInTheDocument();
+    expect(await within(topBar).findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
   });
 
   it('keeps the shown screen when the window crosses the wide-layout width', async () => {
