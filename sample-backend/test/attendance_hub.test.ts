@@ -156,3 +156,59 @@ describe('live attendance hub', () => {
     member.close();
   });
 });
+
+describe('simulated terminal', () => {
+  it('checks seeded customers in and out at its interval and tells the staff group', async () => {
+    const terminal = await startSampleServer({
+      port: 0,
+      logRequests: false,
+      customerCount: 10,
+      terminalIntervalMs: 30,
+    });
+    try {
+      const address = terminal.server.address();
+      const origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      const login = await fetch(origin + '/api/Auth/manual/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'staff@korvane.test', password: PASSWORD }),
+      });
+      const token = ((await login.json()) as { data: { sessionToken: string } }).data.sessionToken;
+      const negotiated = await fetch(origin + '/hubs/zkteco/negotiate?negotiateVersion=1', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const { connectionToken } = (await negotiated.json()) as { connectionToken: string };
+      const socket = new WebSocket(
+        `${origin.replace('http', 'ws')}/hubs/zkteco?id=${connectionToken}&access_token=${token}`,
+      );
+      const events: { customerId: number; logType: string }[] = [];
+      const enough = new Promise<void>((resolve) =>
+        socket.on('message', (data) => {
+          for (const part of String(data).split(RS)) {
+            if (!part.includes('NotifyAttendanceCheckIn')) continue;
+            events.push(
+              (JSON.parse(part) as { arguments: [{ customerId: number; logType: string }] }).arguments[0],
+            );
+            if (events.length === 3) resolve();
+          }
+        }),
+      );
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(
+        JSON.stringify({ protocol: 'json', version: 1 }) +
+          RS +
+          JSON.stringify({ type: 1, invocationId: '1', target: 'JoinStaffGroup', arguments: [] }) +
+          RS,
+      );
+      await enough;
+      expect(events.every((event) => event.customerId >= 1001)).toBe(true);
+      // Each event is recorded too, so the day's list holds it.
+      const recorded = terminal.store.attendance.records.slice(-20).map((record) => record.customerId);
+      expect(recorded).toContain(events[0]?.customerId);
+      socket.close();
+    } finally {
+      await terminal.close();
+    }
+  });
+});
