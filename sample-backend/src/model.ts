@@ -264,6 +264,7 @@ export function managedUserJson(user: UserRecord, view: ViewContext) {
     createdByName: user.createdByName,
     activeUntilDate: localDate(summary.activeUntil),
     hasMembershipHistory: user.memberships.length > 0,
+    currentMembershipId: activeMemberships(user, view.today)[0]?.id ?? null,
   };
 }
 

@@ -12,6 +12,7 @@ import { registerExpenseRoutes } from './routes/expenses';
 import { serveMedia } from './routes/media';
 import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerPaymentRoutes } from './routes/payments';
 import { registerPackageRoutes } from './routes/packages';
 import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
@@ -55,6 +56,7 @@ function registerApi(router: Router): void {
   registerAuthRoutes(router);
   registerNotificationRoutes(router);
   registerUserRoutes(router);
+  registerPaymentRoutes(router);
   registerGymConfigRoutes(router);
   registerPackageRoutes(router);
   registerMembershipRoutes(router);

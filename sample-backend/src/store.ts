@@ -7,6 +7,9 @@ import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import type { PaymentArea } from './payments_model';
+import { emptyPaymentArea } from './payments_model';
+import { seedPaymentsInto } from './seed_payments';
 import { seedGymConfig } from './seed_gym_config';
 import { ExpenseLedger } from './expenses_model';
 import { seedRequests } from './seed_requests';
@@ -98,6 +101,8 @@ export class SampleStore {
   readonly uploads = new Map<string, Upload>();
   gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
+  /** Payment requests and the receipt counter. */
+  payments: PaymentArea = emptyPaymentArea();
   private nextCustomerNumber = 1001;
   readonly now: () => Date;
 
@@ -141,6 +146,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    seedPaymentsInto(this, this.options.seed);
     this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }
 

@@ -84,7 +84,7 @@ describe('workspace destinations', () => {
     expect(controller).toMatchObject({
       fullName: '  Ayesha Khan ',
       role: ' Admin ',
-      gateway: state.paymentGateway,
+      paymentGateway: state.paymentGateway,
     });
   });
 

@@ -244,13 +244,19 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const ExpenseManagementScreen = _comingSoon<{ controller: ExpenseManagementController }>('Expenses');
+const ExpenseManagementScreen = lazy(
+  () => import('../../../expense_management/presentation/screens/expense_management_screen'),
+);
 const _expenses: _DestinationEntry = {
   label: 'Expenses',
   shownTo: ADMIN_ONLY,
   screenName: 'ExpenseManagementScreen',
   build: (m) => (
-    <ExpenseManagementScreen controller={new ExpenseManagementController(m.expenseGateway, m.session.role)} />
+    <ExpenseManagementScreen
+      controller={
+        new ExpenseManagementController(m.expenseGateway, m.session.role, { actorName: m.session.fullName })
+      }
+    />
   ),
 };
 
