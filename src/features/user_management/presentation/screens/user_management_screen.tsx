@@ -10,7 +10,7 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -206,6 +206,41 @@ const ListScroller = styled('div')({
 });
 
 /**
+ * The text of `controller` for a render that can wait: a keystroke repaints its field first; the
+ * list follows once typing pauses, in a transition that the next keystroke may cut short.
+ */
+/** How long typing pauses before the sub-search filters the list. */
+const SUB_SEARCH_PAUSE_MS = 150;
+
+function useTransitionText(controller: TextEditingController, enabled: boolean): string {
+  const [text, setText] = useState(() => (enabled ? controller.text : ''));
+  useEffect(() => {
+    if (!enabled) {
+      setText('');
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const apply = () => startTransition(() => setText(controller.text));
+    // Keys typed in a burst filter once, when the typing pauses: the list's work never sits
+    // between two keystrokes.
+    const follow = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        apply();
+      }, SUB_SEARCH_PAUSE_MS);
+    };
+    apply();
+    controller.addListener(follow);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      controller.removeListener(follow);
+    };
+  }, [controller, enabled]);
+  return text;
+}
+
+/**
  * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
  * the page, so a long list stays quick; typing in the sub-search never waits for it.
  */
@@ -219,9 +254,8 @@ function ListArea({
   onOpen: (user: ManagedUser) => void;
 }) {
   const c = useNotifier(controller);
-  const subSearch = useNotifier(secondaryQueryController).text;
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
-  const deferredSubSearch = useDeferredValue(isCustomers ? subSearch : '');
+  const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
   const users = c.users;
   const rows = useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]);
   const [measure, width] = useElementWidth();
@@ -284,6 +318,7 @@ function ListArea({
           estimateSize={isCustomers ? 168 : 112}
           gap={CARD_GAP}
           columns={_directoryColumns(width)}
+          overscan={1}
           footer={footer}
         />
       ) : (
