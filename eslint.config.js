@@ -14,8 +14,21 @@ function resolveInSrc(file, source) {
   return relative.startsWith('..') ? null : relative.split(path.sep);
 }
 
-// A feature's public files: its records, gateways, controllers and top-level screens.
-const publicFolders = ['data/models', 'data/services', 'presentation/controllers', 'presentation/screens'];
+// A feature's public files: its records, gateways, controllers and top-level screens. Attendance
+// keeps its own layout: its API client, records, reactive values, services, widgets and screens.
+const publicFolders = [
+  'data/models',
+  'data/services',
+  'presentation/controllers',
+  'presentation/screens',
+  'api',
+  'models',
+  'providers',
+  'services',
+  'widgets',
+  'screens/check_in',
+  'screens/attendance_reports',
+];
 
 const boundaries = {
   meta: { type: 'problem', schema: [] },
@@ -96,7 +109,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/features/*/data/**/*.{ts,tsx}', 'src/features/*/presentation/controllers/**/*.{ts,tsx}'],
+    files: [
+      'src/features/*/data/**/*.{ts,tsx}',
+      'src/features/*/presentation/controllers/**/*.{ts,tsx}',
+      'src/features/zkteco_attendance/{api,models,services}/**/*.{ts,tsx}',
+      'src/features/zkteco_attendance/providers/**/*.ts',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

@@ -11,5 +11,7 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2022',
   },
+  // Workers are ES modules, so a worker may load parts of its code lazily as the app does.
+  worker: { format: 'es' },
   server: { port: 5173, strictPort: false },
 });

@@ -97,6 +97,48 @@ export class Control {
     if (typeof json.data === 'string') return json.data;
     return json.data?.code ?? json.code ?? '';
   }
+  /** A terminal event, recorded and pushed to the staff's live feed; answers the event as sent. */
+  async pushCheckIn(
+    body: { customerId?: number; logType?: 'CheckIn' | 'CheckOut'; count?: number; perSecond?: number } = {},
+  ): Promise<Record<string, unknown>> {
+    const data = (await this.postForData('/__control/attendance/push', body)) as {
+      event: Record<string, unknown>;
+    };
+    return data.event;
+  }
+  /** Any server call of the live hub as given (malformed events too); nothing is recorded. */
+  async pushHubCall(target: string, args: unknown[]) {
+    await this.post('/__control/hub/push-raw', { target, arguments: args });
+  }
+  /** Cuts every live hub connection, as a network failure would. */
+  async dropHubConnections() {
+    await this.post('/__control/hub/drop', {});
+  }
+  async refuseNextJoin(times = 1) {
+    await this.post('/__control/hub/refuse-join', { times });
+  }
+  async refuseNextLeave(times = 1) {
+    await this.post('/__control/hub/refuse-leave', { times });
+  }
+  async failNegotiation(times = 1, status = 503) {
+    await this.post('/__control/hub/fail-negotiate', { times, status });
+  }
+  async delayHandshake(ms: number, times = 1) {
+    await this.post('/__control/hub/delay-handshake', { ms, times });
+  }
+  async hubStats(): Promise<{ connections: number; staffGroup: number; joins: number; leaves: number }> {
+    const response = await this.request.get('/__control/hub');
+    return (
+      (await response.json()) as {
+        data: { connections: number; staffGroup: number; joins: number; leaves: number };
+      }
+    ).data;
+  }
+  private async postForData(path: string, body: unknown): Promise<unknown> {
+    const response = await this.request.post(path, { data: body });
+    if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);
+    return ((await response.json()) as { data: unknown }).data;
+  }
   private async post(path: string, body: unknown) {
     const response = await this.request.post(path, { data: body });
     if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);

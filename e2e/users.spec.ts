@@ -248,7 +248,7 @@ test.describe('customer and staff directory', () => {
     const detail = page.getByTestId('user-detail-panel');
     await expect(detail).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
-    await expect(detail.getByRole('button', { name: 'Account statement' })).toBeDisabled();
+    await expect(detail.getByRole('button', { name: 'Account statement' })).toBeEnabled();
     for (const name of [
       'Edit',
       'Manage Membership',

@@ -11,7 +11,14 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn('npx', ['tsx', 'sample-backend/src/main.ts'], {
   stdio: 'inherit',
-  env: { SAMPLE_DEMO_MODE: '1', ...process.env, PORT: port, SAMPLE_STATIC_DIR: 'dist-demo' },
+  // The simulated fingerprint terminal checks a customer in or out every 6 s.
+  env: {
+    SAMPLE_DEMO_MODE: '1',
+    SAMPLE_TERMINAL_MS: '6000',
+    ...process.env,
+    PORT: port,
+    SAMPLE_STATIC_DIR: 'dist-demo',
+  },
 });
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);

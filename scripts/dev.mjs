@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 const children = [
   spawn('npx', ['tsx', 'watch', 'sample-backend/src/main.ts'], {
     stdio: 'inherit',
-    env: { SAMPLE_DEMO_MODE: '1', PORT: '5080', ...process.env },
+    env: { SAMPLE_DEMO_MODE: '1', SAMPLE_TERMINAL_MS: '6000', PORT: '5080', ...process.env },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit', env: process.env }),
 ];

@@ -5,6 +5,7 @@ import { authenticate } from './access';
 import { HttpError, sendFail, sendRaw } from './http_utils';
 import type { RequestContext } from './router';
 import { Router } from './router';
+import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { handleControl } from './routes/control';
 import { registerGymConfigRoutes } from './routes/gym_config';
@@ -21,6 +22,8 @@ import { startOfDay } from './seed';
 import type { SampleSettings } from './settings';
 import { DEFAULT_SETTINGS } from './settings';
 import { SampleStore } from './store';
+import { startSimulatedTerminal } from './hub/terminal';
+import { ZktecoHub } from './hub/zkteco_hub';
 
 /**
  * The sample back end: one node:http server, all state in memory.
@@ -31,13 +34,13 @@ import { SampleStore } from './store';
  *   (faults armed through the control API apply to everything below)
  *   /api/          the REST API, one module per feature area under routes/
  *   /media/        avatars and uploaded images (routes/media.ts)
- *   /hubs/         reserved for the live attendance hub
+ *   /hubs/         the live attendance hub's negotiation (hub/zkteco_hub.ts); its WebSocket
+ *                  arrives through the server's 'upgrade' event
  *   anything else  the built app (routes/static.ts) when SAMPLE_STATIC_DIR is set
  *
  * Adding a feature area: write routes/<area>.ts exporting `register<Area>Routes(router)` and add it
  * to `registerApi` below (packages, memberships, payments, expenses, reports, requests and
- * attendance are expected there). The SignalR hub at "/hubs/zkteco" will attach to the server's
- * 'upgrade' event and its negotiate call to the /hubs/ branch of `handle`.
+ * attendance are expected there).
  */
 
 export interface SampleServer {
@@ -62,6 +65,7 @@ function registerApi(router: Router): void {
   registerMembershipRoutes(router);
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
+  registerAttendanceRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -97,6 +101,17 @@ export function createSampleServer(overrides: Partial<SampleSettings> = {}): Sam
       origin === `http://127.0.0.1:${port}`
     );
   };
+
+  const hub = new ZktecoHub(store, originAllowed);
+  server.on('upgrade', (req, socket, head) => {
+    if (settings.logRequests)
+      console.log(`GET ${new URL(req.url ?? '/', 'http://sample.invalid').pathname} upgrade`);
+    hub.upgrade(req, socket, head);
+  });
+  const stopTerminal =
+    settings.terminalIntervalMs > 0
+      ? startSimulatedTerminal(store, hub, publicUrl, settings.terminalIntervalMs, settings.seed)
+      : () => {};
 
   function applyCors(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
@@ -161,8 +176,10 @@ export function createSampleServer(overrides: Partial<SampleSettings> = {}): Sam
         if (method !== 'GET' && method !== 'HEAD')
           throw new HttpError(405, 'Method not allowed.', { Allow: 'GET' });
         serveMedia(store, res, path, method === 'HEAD');
+      } else if (lower === '/hubs/zkteco/negotiate') {
+        hub.negotiate(ctx);
       } else if (lower === '/hubs' || lower.startsWith('/hubs/')) {
-        sendFail(res, 404, 'The live attendance hub is not available on this server yet.');
+        sendFail(res, 404, 'Not found.');
       } else if (settings.staticDir !== null) {
         await serveStatic(ctx, settings.staticDir);
       } else if (path === '/' && (method === 'GET' || method === 'HEAD')) {
@@ -221,6 +238,8 @@ export function createSampleServer(overrides: Partial<SampleSettings> = {}): Sam
     publicUrl,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        stopTerminal();
+        hub.close();
         if (!server.listening) return resolve();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

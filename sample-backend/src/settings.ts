@@ -20,6 +20,9 @@
  *   SAMPLE_PUBLIC_URL       The server's public address, used for absolute media locations and the
  *                           app's Content-Security-Policy. Default http://localhost:PORT (the port
  *                           actually bound).
+ *   SAMPLE_TERMINAL_MS  A simulated fingerprint terminal: every this many milliseconds a
+ *                           random seeded customer checks in (or out, when in) and the live hub
+ *                           tells the staff. Default 0 (off); the demo turns it on.
  *   SAMPLE_LOG_REQUESTS     "0"/"false"/"no"/"off" silences the one-line request log (method, path
  *                           without query, status, time). Default on. Bodies, tokens and codes are
  *                           never logged.
@@ -40,6 +43,8 @@ export interface SampleSettings {
   /** Null: derived from the bound port as http://localhost:PORT. No trailing slash. */
   publicUrl: string | null;
   logRequests: boolean;
+  /** Milliseconds between simulated terminal events; 0 means no simulated terminal. */
+  terminalIntervalMs: number;
 }
 
 export const DEFAULT_SETTINGS: SampleSettings = {
@@ -54,6 +59,7 @@ export const DEFAULT_SETTINGS: SampleSettings = {
   allowedOrigins: ['http://localhost:5173', 'http://localhost:4173'],
   publicUrl: null,
   logRequests: true,
+  terminalIntervalMs: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -121,5 +127,6 @@ export function readSettings(env: Env = process.env): SampleSettings {
             .map((item) => (item === '*' ? '*' : origin('SAMPLE_ALLOWED_ORIGINS', item))),
     publicUrl: publicUrl === null ? null : new URL(origin('SAMPLE_PUBLIC_URL', publicUrl)).origin,
     logRequests: flag(env, 'SAMPLE_LOG_REQUESTS', DEFAULT_SETTINGS.logRequests),
+    terminalIntervalMs: integer(env, 'SAMPLE_TERMINAL_MS', DEFAULT_SETTINGS.terminalIntervalMs, 0, 3_600_000),
   };
 }

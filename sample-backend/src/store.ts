@@ -7,6 +7,8 @@ import type { RequestRecord } from './requests_model';
 import type { PasswordHash } from './security';
 import { hashPassword, newOtpCode, newToken, sameText, tokenDigest } from './security';
 import { DEMO_ACCOUNTS, memberNotifications, seedData } from './seed';
+import type { AttendanceLog } from './attendance_model';
+import { seedAttendance } from './seed_attendance';
 import type { PaymentArea } from './payments_model';
 import { emptyPaymentArea } from './payments_model';
 import { seedPaymentsInto } from './seed_payments';
@@ -101,6 +103,8 @@ export class SampleStore {
   readonly uploads = new Map<string, Upload>();
   gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
+  /** Every check-in and check-out of the fingerprint terminals. */
+  attendance!: AttendanceLog;
   /** Payment requests and the receipt counter. */
   payments: PaymentArea = emptyPaymentArea();
   private nextCustomerNumber = 1001;
@@ -146,6 +150,7 @@ export class SampleStore {
       }
       this.addUser(user);
     }
+    this.attendance = seedAttendance({ seed: this.options.seed, users: data.users, now: this.now() });
     seedPaymentsInto(this, this.options.seed);
     this.requests = seedRequests(data.users, this.now(), this.options.seed);
   }

@@ -1,14 +1,22 @@
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/network/api_client';
+import { tabChannel } from '../core/platform/tab_channel';
+import { sessionScope } from '../core/state/session_scope';
 import { AppThemeFrame } from '../core/theme/app_theme_frame';
 import { AppThemeController } from '../core/theme/app_theme_scope';
 import { runCaught } from '../core/widgets/async_guard';
 import { MessageBarHost } from '../core/widgets/message_bar';
 import { PageStackController, PageStackProvider } from '../core/widgets/page_stack';
+import { SkipLink } from '../core/widgets/skip_link';
 import { AuthApiGateway } from '../features/auth/data/services/auth_api_gateway';
 import { createLazySocialSignInService } from '../features/auth/data/services/lazy_social_sign_in';
-import { AuthController } from '../features/auth/presentation/controllers/auth_controller';
+import { AUTH_TAB_CHANNEL, AuthController } from '../features/auth/presentation/controllers/auth_controller';
 import { AuthScreen } from '../features/auth/presentation/screens/auth_screen';
+import {
+  AttendanceScope,
+  resetWhenSessionEnds,
+} from '../features/zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../features/zkteco_attendance/providers/attendance_scope_context';
 
 /** The long-lived objects of the client, made once when the root is first shown. */
 export interface AppServices {
@@ -16,18 +24,27 @@ export interface AppServices {
   apiClient: ApiClient;
   authController: AuthController;
   pageStack: PageStackController;
+  /** The attendance values (hub connection, live check-ins, reports); cleared on sign-out. */
+  attendanceScope: AttendanceScope;
 }
 
 /** In this order: the theme (dark, not stored), the one shared client (no token), the sign-in controller. */
 export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
-  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService());
+  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService(), {
+    tabChannel: tabChannel(AUTH_TAB_CHANNEL),
+  });
+  // A 401 to the session's token ends the session wherever it happens.
+  apiClient.onTokenRefused = (token) => authController.handleTokenRefused(token);
+  const attendanceScope = new AttendanceScope(apiClient);
+  resetWhenSessionEnds(attendanceScope, authController);
   return {
     themeController,
     apiClient,
     authController,
     pageStack: new PageStackController(),
+    attendanceScope,
   };
 }
 
@@ -38,19 +55,26 @@ export function App({ services }: { services?: AppServices }) {
     document.title = 'Korvane';
     // Not awaited: the sign-in screen shows its progress indicator until the restore ends.
     runCaught(root.authController.restoreSession());
+    // Pages, dialogs and sheets of the ended session close with it, whatever ended it.
+    const stopClearingPages = sessionScope.onEnd(() => root.pageStack.clear());
     return () => {
+      stopClearingPages();
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
+      root.attendanceScope.reset();
     };
   }, [root]);
 
   return (
     <AppThemeFrame controller={root.themeController}>
+      <SkipLink />
       {/* Nothing but the entry's own code stands before the sign-in card. */}
-      <PageStackProvider controller={root.pageStack}>
-        <AuthScreen controller={root.authController} apiClient={root.apiClient} />
-      </PageStackProvider>
+      <AttendanceScopeProvider scope={root.attendanceScope}>
+        <PageStackProvider controller={root.pageStack}>
+          <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+        </PageStackProvider>
+      </AttendanceScopeProvider>
       <MessageBarHost />
     </AppThemeFrame>
   );

@@ -23,6 +23,9 @@
  *                                      { email, code, issuedAtUtc, expiresAtUtc }; 404 when none.
  * GET  /__control/clear-faults         (also POST) Drops every injected fault.
  *
+ * The live attendance hub's calls (push an event or a malformed one, cut every connection, refuse
+ * the next join or leave, fail negotiation, delay the handshake) are in hub/hub_control.ts.
+ *
  * Faults never apply to /__control/ itself.
  */
 
@@ -31,6 +34,8 @@ import type { JsonObject } from '../http_utils';
 import type { NotificationRecord } from '../notifications_model';
 import type { RequestContext } from '../router';
 import type { FaultRule } from '../store';
+import { handleHubControl } from '../hub/hub_control';
+import { hubFor } from '../hub/zkteco_hub';
 
 const MAX_DELAY_MS = 60_000;
 
@@ -149,6 +154,7 @@ export async function handleControl(ctx: RequestContext): Promise<boolean> {
   const { method, store } = ctx;
   if (method === 'POST' && action === 'reset') {
     store.reset();
+    hubFor(store)?.resetFaults();
     await store.ready();
     sendOk(ctx.res, null, 'Sample data seeded again.');
   } else if (method === 'POST' && action === 'fail') {
@@ -183,6 +189,8 @@ export async function handleControl(ctx: RequestContext): Promise<boolean> {
       },
       'Last code.',
     );
+  } else if (action === 'hub' || action.startsWith('hub/') || action.startsWith('attendance/')) {
+    return handleHubControl(ctx, action);
   } else {
     return false;
   }

@@ -158,6 +158,9 @@ function readRequest(ctx: AuthedContext, body: JsonObject, ownAccount: boolean):
   const amount = money(body, 'amount', true);
   if (Math.abs(base + admission - amount) > 0.01 && field(body, 'basePackageAmount') != null)
     throw badRequest('The total must be the package amount plus the admission fee.');
+  // A member's own request is priced by the package: the amount sent is checked, never taken.
+  if (ownAccount && (Math.abs(amount - pack.price) > 0.01 || admission !== 0))
+    throw badRequest(`The amount must be the package price, ${rupeesText(pack.price)}.`);
   const mode = textField(body, 'admissionFeeMode')?.toLowerCase() ?? null;
   if (mode !== null && !(FEE_MODES as readonly string[]).includes(mode))
     throw badRequest(`admissionFeeMode must be one of ${FEE_MODES.join(', ')}.`);

@@ -207,7 +207,13 @@ async function action(ctx: AuthedContext): Promise<void> {
   request.status = approve ? (support ? 'closed' : 'approved') : support ? 'open' : 'rejected';
   if (request.status !== 'open') request.resolvedByAdminName = name;
   history(ctx, request, approve ? 'approved' : 'rejected', name, null);
-  const done = { closed: 'Ticket closed.', open: 'Ticket kept open.', approved: 'Request approved.' };
+  // This back end records the decision only: an approved freeze or refund does not change the
+  // membership or the payments by itself, and the reply says so.
+  const approvedText =
+    request.requestType === 'freeze'
+      ? 'Request approved. The membership is not frozen automatically: adjust its dates in Memberships.'
+      : 'Request approved. No refund is paid automatically: record it with the payments.';
+  const done = { closed: 'Ticket closed.', open: 'Ticket kept open.', approved: approvedText };
   sendResult(ctx, request, done[request.status as keyof typeof done] ?? 'Request rejected.');
 }
 

@@ -3,7 +3,17 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, ApiUploadFile, type ApiResponse } from './api_client';
+import { logger } from '../logging/logger';
+import { SessionScope, isFromEndedSession } from '../state/session_scope';
+import {
+  ApiClient,
+  ApiException,
+  ApiUploadFile,
+  ReplyInterruptedException,
+  unreadableReplyText,
+  type ApiResponse,
+} from './api_client';
+import { encodePathSegment } from './path';
 import { isRefusal } from './refusal';
 
 // ---------------------------------------------------------------------------------------------
@@ -136,10 +146,28 @@ describe('response envelope', () => {
     expect((error as ApiException).status).toBeUndefined();
   });
 
-  it('lets a body that is not JSON fail with the JSON reader error', async () => {
-    reply = json('<html>oops</html>');
-    const error = await failureOf(new ApiClient({ baseUrl }).getData('/api/x'));
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each<[string, Reply]>([
+    ['a proxy HTML page', json('<html><body>Sign in to the Wi-Fi</body></html>')],
+    ['a cut-off body', json('{"success":true,"data":[{"id":"1"},{"id"')],
+    [
+      'a body that is not UTF-8',
+      { headers: { 'Content-Type': 'application/json' }, body: bytes(0x7b, 0xc3, 0x28) },
+    ],
+  ])('turns %s into the unreadable-reply failure, showing nothing of the body', async (_name, given) => {
+    reply = given;
+    const lines: string[] = [];
+    const previous = logger.setSink((_level, line) => lines.push(line));
+    try {
+      const error = await failureOf(new ApiClient({ baseUrl }).getData('/api/x'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(String(error)).toBe(
+        'Exception: The server sent a reply that could not be read (HTTP 200). Try again.',
+      );
+      expect((error as ApiException).status).toBe(200);
+      expect(lines.join('\n')).toContain('unreadable reply');
+    } finally {
+      logger.setSink(previous);
+    }
   });
 
   it('is read by every JSON verb and by multipart', async () => {
@@ -162,7 +190,7 @@ describe('response envelope', () => {
   describe('properties', () => {
     const contentTypes = [undefined, 'text/plain', 'application/json; charset=iso-8859-1'];
 
-    it('fails only with ApiException or SyntaxError for any bytes under Latin-1', () => {
+    it('fails only with ApiException for any bytes under Latin-1', () => {
       const client = new ApiClient({ baseUrl: 'http://example.test' });
       fc.assert(
         fc.property(
@@ -174,8 +202,11 @@ describe('response envelope', () => {
             try {
               client.decodeEnvelope(response({ status, headers, bytes: body }));
             } catch (error) {
-              expect(error instanceof ApiException || error instanceof SyntaxError).toBe(true);
-              if (status < 200 || status > 299) expect((error as ApiException).status).toBe(status);
+              expect(error).toBeInstanceOf(ApiException);
+              const failure = error as ApiException;
+              if (status < 200 || status > 299) expect(failure.status).toBe(status);
+              else if (failure.status !== undefined)
+                expect(failure.message).toBe(unreadableReplyText(status));
               return;
             }
             expect(status >= 200 && status <= 299).toBe(true);
@@ -291,6 +322,155 @@ describe('HTTP check', () => {
   });
 });
 
+describe('token refused hook', () => {
+  const unauthorized = json(
+    { success: false, message: 'Unauthorized: your session has expired.' },
+    401,
+    'Unauthorized',
+  );
+
+  it('runs with the token the refused request carried, for every verb that sends one', async () => {
+    const client = new ApiClient({ baseUrl });
+    const refused: string[] = [];
+    client.onTokenRefused = (token) => refused.push(token);
+    client.setAuthToken(' old-token ');
+    reply = unauthorized;
+    const calls: Array<() => Promise<unknown>> = [
+      () => client.getData('/a'),
+      () => client.postData('/a', {}),
+      () => client.putData('/a', {}),
+      () => client.deleteData('/a'),
+      () => client.postMultipartData('/a', null, { fields: { a: '1' } }),
+      () => client.getRaw('/a'),
+      () => client.getText('/a'),
+      () => client.postRaw('/a', {}),
+    ];
+    for (const call of calls) {
+      // The caller still gets the failure with its status.
+      await expect(call()).rejects.toThrow(
+        new ApiException('Unauthorized: your session has expired.', { status: 401 }),
+      );
+    }
+    expect(refused).toEqual(calls.map(() => 'old-token'));
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>, string | null, Reply]>([
+    [
+      'a sign-in POST',
+      (c) => c.postData('/api/Auth/manual/verify-otp', {}, { signIn: true }),
+      't',
+      unauthorized,
+    ],
+    ['the manual login', (c) => c.postRaw('/api/Auth/manual/login', {}, { signIn: true }), 't', unauthorized],
+    ['a request without a token', (c) => c.getData('/a'), null, unauthorized],
+    ['a 403', (c) => c.getData('/a'), 't', json({ message: 'Forbidden' }, 403, 'Forbidden')],
+  ])('does not run for %s', async (_name, call, token, given) => {
+    const client = new ApiClient({ baseUrl });
+    let runs = 0;
+    client.onTokenRefused = () => (runs += 1);
+    client.setAuthToken(token);
+    reply = given;
+    await expect(call(client)).rejects.toBeInstanceOf(ApiException);
+    expect(runs).toBe(0);
+  });
+
+  it('names the token sent, not the one set while the request was in flight', async () => {
+    const client = new ApiClient({ baseUrl });
+    const refused: string[] = [];
+    client.onTokenRefused = (token) => refused.push(token);
+    client.setAuthToken('first');
+    reply = unauthorized;
+    const pending = client.getData('/a');
+    client.setAuthToken('second');
+    await expect(pending).rejects.toBeInstanceOf(ApiException);
+    expect(refused).toEqual(['first']);
+  });
+
+  it('stamps failures with the session epoch the call started in', async () => {
+    const scope = new SessionScope();
+    const client = new ApiClient({ baseUrl, scope });
+    reply = json({ success: false, message: 'Late' });
+    const current = await failureOf(client.getData('/a'));
+    expect(isFromEndedSession(current, scope)).toBe(false);
+    const pending = failureOf(client.getData('/a'));
+    scope.end();
+    expect(isFromEndedSession(await pending, scope)).toBe(true);
+  });
+});
+
+describe('replies that break off and other transport failures', () => {
+  it('reads a body cut off mid-reply as interrupted, since a write may have been done', async () => {
+    const cutting = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      res.write('{"success":true,"data":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (cutting.address() as AddressInfo).port;
+      const error = await failureOf(
+        new ApiClient({ baseUrl: `http://127.0.0.1:${port}` }).postData('/pay', {}),
+      );
+      expect(error).toBeInstanceOf(ReplyInterruptedException);
+      expect(String(error)).toBe(
+        "Exception: The server's reply was interrupted. The action may have been done; check before trying again.",
+      );
+      expect((error as ApiException).status).toBe(200);
+    } finally {
+      await new Promise<void>((resolve) => cutting.close(() => resolve()));
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a failed connection in Chromium',
+      new TypeError('Failed to fetch'),
+      'Cannot reach the server. Check the connection and try again.',
+    ],
+    [
+      'a failed connection in Firefox',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'Cannot reach the server. Check the connection and try again.',
+    ],
+    [
+      'a failed connection in Safari',
+      new TypeError('Load failed'),
+      'Cannot reach the server. Check the connection and try again.',
+    ],
+    [
+      'a malformed header',
+      new TypeError("Failed to execute 'fetch' on 'Window': Invalid value"),
+      "TypeError: Failed to execute 'fetch' on 'Window': Invalid value",
+    ],
+    [
+      'an abort',
+      new DOMException('The user aborted a request.', 'AbortError'),
+      'AbortError: The user aborted a request.',
+    ],
+  ])('reads %s with the right text', async (_name, thrown, text) => {
+    const client = new ApiClient({ baseUrl: 'http://example.test', fetch: () => Promise.reject(thrown) });
+    const error = await failureOf(client.getData('/a'));
+    expect(String(error)).toBe(text);
+  });
+});
+
+describe('encodePathSegment', () => {
+  it.each(['', '   ', '.', '..', ' .. ', '\t.\n'])('refuses %j as an id', (id) => {
+    expect(() => encodePathSegment(id)).toThrow(new ApiException('Invalid identifier.'));
+  });
+
+  it.each<[string | number, string]>([
+    ['3f2504e0-4f89-11d3-9a0c-0305e82c3301', '3f2504e0-4f89-11d3-9a0c-0305e82c3301'],
+    [42, '42'],
+    ['...', '...'],
+    ['a/../b', 'a%2F..%2Fb'],
+    ['%2e%2e', '%252e%252e'],
+    ['x?y#z', 'x%3Fy%23z'],
+  ])('keeps %j inside one segment', (id, encoded) => {
+    expect(encodePathSegment(id)).toBe(encoded);
+  });
+});
+
 describe('body text', () => {
   it.each<[string, string | undefined, Uint8Array, string]>([
     ['application/json without a charset as UTF-8', 'application/json', utf8('é€'), 'é€'],
@@ -319,12 +499,15 @@ describe('body text', () => {
     ['a byte above 127 under US-ASCII', 'text/plain; charset=us-ascii', bytes(0x61, 0xe9)],
     ['malformed UTF-8', 'application/json', bytes(0xc3, 0x28)],
     ['a lone continuation byte under UTF-8', 'text/plain; charset=utf-8', bytes(0x80)],
-  ])('fails on %s with the decoder error', async (_name, contentType, body) => {
+  ])('fails on %s as an unreadable reply', async (_name, contentType, body) => {
     const client = new ApiClient({ baseUrl });
     reply = { headers: { 'Content-Type': contentType }, body };
-    const error = await failureOf(client.getText('/t'));
-    expect(error).toBeInstanceOf(TypeError);
-    await expect(client.getData('/t')).rejects.toBeInstanceOf(TypeError);
+    const unreadable = new ApiException(unreadableReplyText(200), { status: 200 });
+    await expect(client.getText('/t')).rejects.toThrow(unreadable);
+    await expect(client.getData('/t')).rejects.toThrow(unreadable);
+    // The strict decoder itself still reports what went wrong, for callers that want the detail.
+    const raw = await client.getRaw('/t');
+    expect(() => client.bodyText(raw)).toThrow(TypeError);
   });
 });
 

@@ -1,4 +1,6 @@
 import { ApiConfig } from '../config/api_config';
+import { logger } from '../logging/logger';
+import { sessionScope, stampSessionEpoch, type SessionScope } from '../state/session_scope';
 import { parseServerDateTime } from '../time/date_parse';
 import { decodeBody } from './charset';
 
@@ -7,8 +9,8 @@ export class ApiException extends Error {
   /** The HTTP status when the failure came from the HTTP check, else undefined. */
   readonly status: number | undefined;
 
-  constructor(message: string, options?: { status?: number }) {
-    super(message);
+  constructor(message: string, options?: { status?: number | undefined; cause?: unknown }) {
+    super(message, options?.cause !== undefined ? { cause: options.cause } : undefined);
     this.name = 'ApiException';
     this.status = options?.status;
   }
@@ -32,6 +34,38 @@ export class ConnectionError extends TypeError {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * A reply that arrived but whose body broke off while it was read. A write may have been done
+ * on the server, so the text says to check before trying again.
+ */
+export class ReplyInterruptedException extends ApiException {
+  constructor(options?: { status?: number; cause?: unknown }) {
+    super("The server's reply was interrupted. The action may have been done; check before trying again.", {
+      status: options?.status,
+      cause: options?.cause,
+    });
+    this.name = 'ReplyInterruptedException';
+  }
+}
+
+/** The text of a reply that does not decode in its charset or does not parse as JSON. */
+export function unreadableReplyText(status: number): string {
+  return `The server sent a reply that could not be read (HTTP ${status}). Try again.`;
+}
+
+/**
+ * Whether a rejection of fetch itself means the connection failed. Browsers word it
+ * differently ("Failed to fetch", "NetworkError when attempting to fetch resource.", "Load
+ * failed"; Node says "fetch failed"); any other TypeError (a malformed header, for instance)
+ * keeps its own text.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (!(error instanceof TypeError)) return false;
+  return /failed to fetch|networkerror|load failed|fetch failed|network request failed|network connection was lost/i.test(
+    error.message,
+  );
 }
 
 /** A response as received: status, headers with lower-cased names, and the body bytes. */
@@ -70,6 +104,15 @@ export type JsonObject = Record<string, unknown>;
 
 type QueryParameters = Record<string, string>;
 
+/**
+ * Per-call options of the JSON verbs. `signIn` marks a call that checks credentials itself
+ * (login, registration, one-time code, social login): its 401 means wrong credentials, not a
+ * refused session, so it never runs the token-refused hook.
+ */
+export interface ApiCallOptions {
+  signIn?: boolean;
+}
+
 function _isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -94,11 +137,20 @@ const _fileNamePattern = /filename="?([^";]+)"?/i;
 export class ApiClient {
   readonly baseUrl: string;
   private readonly _fetch: typeof fetch;
+  private readonly _scope: SessionScope;
   private _authToken: string | null = null;
 
-  constructor(options?: { baseUrl?: string; fetch?: typeof fetch }) {
+  /**
+   * The one hook for "the back end refused this token": runs with the token a request carried
+   * when that request is answered 401. Calls marked `signIn` never run it. The app wires it to
+   * sign-out; the hook itself decides whether the token is still the session's.
+   */
+  onTokenRefused: ((refusedToken: string) => void) | null = null;
+
+  constructor(options?: { baseUrl?: string; fetch?: typeof fetch; scope?: SessionScope }) {
     this.baseUrl = options?.baseUrl ?? ApiConfig.defaultBaseUrl;
     this._fetch = options?.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._scope = options?.scope ?? sessionScope;
   }
 
   get authToken(): string | null {
@@ -112,23 +164,41 @@ export class ApiClient {
   }
 
   async getData(path: string, options?: { queryParameters?: QueryParameters }): Promise<unknown> {
-    const response = await this._send('GET', this._buildUri(path, options?.queryParameters), this._headers());
-    return this.decodeEnvelope(response);
+    return this._call(async () => {
+      const response = await this._send(
+        'GET',
+        this._buildUri(path, options?.queryParameters),
+        this._headers(),
+      );
+      return this.decodeEnvelope(response);
+    });
   }
 
-  async postData(path: string, body: JsonObject): Promise<unknown> {
-    const response = await this._send('POST', this._buildUri(path), this._headers(), _jsonBody(body));
-    return this.decodeEnvelope(response);
+  async postData(path: string, body: JsonObject, options?: ApiCallOptions): Promise<unknown> {
+    return this._call(async () => {
+      const response = await this._send(
+        'POST',
+        this._buildUri(path),
+        this._headers(),
+        _jsonBody(body),
+        options?.signIn === true,
+      );
+      return this.decodeEnvelope(response);
+    });
   }
 
   async putData(path: string, body: JsonObject): Promise<unknown> {
-    const response = await this._send('PUT', this._buildUri(path), this._headers(), _jsonBody(body));
-    return this.decodeEnvelope(response);
+    return this._call(async () => {
+      const response = await this._send('PUT', this._buildUri(path), this._headers(), _jsonBody(body));
+      return this.decodeEnvelope(response);
+    });
   }
 
   async deleteData(path: string): Promise<unknown> {
-    const response = await this._send('DELETE', this._buildUri(path), this._headers());
-    return this.decodeEnvelope(response);
+    return this._call(async () => {
+      const response = await this._send('DELETE', this._buildUri(path), this._headers());
+      return this.decodeEnvelope(response);
+    });
   }
 
   /**
@@ -141,50 +211,87 @@ export class ApiClient {
     file: ApiUploadFile | null,
     options?: { fields?: Record<string, string> },
   ): Promise<unknown> {
-    const uri = this._buildUri(path);
-    const form = new FormData();
-    for (const [name, value] of Object.entries(options?.fields ?? {})) form.append(name, value);
-    if (file) form.append('file', ApiClient._fileBlob(file), file.fileName);
-    const response = await this._send('POST', uri, this._multipartHeaders(), form);
-    return this.decodeEnvelope(response);
+    return this._call(async () => {
+      const uri = this._buildUri(path);
+      const form = new FormData();
+      for (const [name, value] of Object.entries(options?.fields ?? {})) form.append(name, value);
+      if (file) form.append('file', ApiClient._fileBlob(file), file.fileName);
+      const response = await this._send('POST', uri, this._multipartHeaders(), form);
+      return this.decodeEnvelope(response);
+    });
   }
 
   /** GET that returns the response itself once it has passed the HTTP check (file downloads). */
   async getRaw(path: string, options?: { queryParameters?: QueryParameters }): Promise<ApiResponse> {
-    const response = await this._send('GET', this._buildUri(path, options?.queryParameters), this._headers());
-    this._throwIfHttpError(response);
-    return response;
+    return this._call(async () => {
+      const response = await this._send(
+        'GET',
+        this._buildUri(path, options?.queryParameters),
+        this._headers(),
+      );
+      this._throwIfHttpError(response);
+      return response;
+    });
   }
 
   /** GET that returns the body text once the response has passed the HTTP check. */
   async getText(path: string, options?: { queryParameters?: QueryParameters }): Promise<string> {
-    const response = await this.getRaw(path, options);
-    return this.bodyText(response);
+    return this._call(async () => this.readText(await this.getRaw(path, options)));
   }
 
   /** POST of a JSON body that returns the response once it has passed the HTTP check, envelope unread. */
-  async postRaw(path: string, body: JsonObject): Promise<ApiResponse> {
-    const response = await this._send('POST', this._buildUri(path), this._headers(), _jsonBody(body));
-    this._throwIfHttpError(response);
-    return response;
+  async postRaw(path: string, body: JsonObject, options?: ApiCallOptions): Promise<ApiResponse> {
+    return this._call(async () => {
+      const response = await this._send(
+        'POST',
+        this._buildUri(path),
+        this._headers(),
+        _jsonBody(body),
+        options?.signIn === true,
+      );
+      this._throwIfHttpError(response);
+      return response;
+    });
   }
 
-  /** The body text, decoded by the charset of the response's Content-Type (strict). */
+  /** The body text, decoded by the charset of the response's Content-Type (strict: throws the decoder's TypeError). */
   bodyText(response: ApiResponse): string {
     return decodeBody(response.bytes, response.headers['content-type']);
+  }
+
+  /** The body text; a body that does not decode in its charset fails as an unreadable reply. */
+  readText(response: ApiResponse): string {
+    try {
+      return this.bodyText(response);
+    } catch (error) {
+      throw ApiClient._unreadable(response, error);
+    }
+  }
+
+  /**
+   * The body parsed as JSON (undefined for an empty body); a body that does not decode or
+   * parse fails as an unreadable reply, with the detail in the log only.
+   */
+  readJson(response: ApiResponse): unknown {
+    const text = this.readText(response);
+    if (text === '') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw ApiClient._unreadable(response, error);
+    }
   }
 
   /**
    * The response envelope: after the HTTP check, an empty body gives null; JSON that is not an
    * object is returned as parsed; an object's `success` (fallback true) decides between its
    * `data` (null when absent) and a failure with its `message` (fallback "Request failed.").
-   * Charset and JSON errors pass through unchanged.
+   * A body that does not decode or parse fails with the unreadable-reply text and its status.
    */
   decodeEnvelope(response: ApiResponse): unknown {
     this._throwIfHttpError(response);
-    const text = this.bodyText(response);
-    if (text === '') return null;
-    const decoded: unknown = JSON.parse(text);
+    const decoded = this.readJson(response);
+    if (decoded === undefined) return null;
     if (!_isJsonObject(decoded)) return decoded;
     const envelope = new ApiMap(decoded);
     if (envelope.boolValue('success', { fallback: true })) return envelope.value('data') ?? null;
@@ -265,29 +372,73 @@ export class ApiClient {
     return { Accept: 'application/json', ...this._authorization() };
   }
 
+  /**
+   * Runs the token-refused hook for a token that a request carried. Also for helpers that send
+   * the shared client's token over a connection of their own (the attendance API, the hub).
+   */
+  reportTokenRefused(token: string): void {
+    const hook = this.onTokenRefused;
+    if (hook === null) return;
+    try {
+      hook(token);
+    } catch (error) {
+      logger.warn('[ApiClient] the token-refused hook failed:', error);
+    }
+  }
+
+  /** Stamps every failure with the session epoch the call started in. */
+  private async _call<T>(work: () => Promise<T>): Promise<T> {
+    const epoch = this._scope.epoch;
+    try {
+      return await work();
+    } catch (error) {
+      stampSessionEpoch(error, epoch);
+      throw error;
+    }
+  }
+
   private async _send(
     method: string,
     url: URL,
     headers: Record<string, string>,
     body?: string | FormData,
+    signIn = false,
   ): Promise<ApiResponse> {
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = body;
     let response: Response;
-    let bytes: Uint8Array;
     try {
       response = await this._fetch(url.toString(), init);
+    } catch (error) {
+      if (isConnectionFailure(error)) throw new ConnectionError({ cause: error });
+      throw error;
+    }
+    let bytes: Uint8Array;
+    try {
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
-      // fetch rejects with a TypeError for every transport failure.
-      if (error instanceof TypeError) throw new ConnectionError({ cause: error });
-      throw error;
+      logger.warn('[ApiClient] reply interrupted:', method, url.pathname, response.status, error);
+      throw new ReplyInterruptedException({ status: response.status, cause: error });
     }
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       responseHeaders[name.toLowerCase()] = value;
     });
+    const sentToken = /^Bearer (.+)$/.exec(headers['Authorization'] ?? '')?.[1];
+    if (response.status === 401 && !signIn && sentToken !== undefined) this.reportTokenRefused(sentToken);
     return { status: response.status, statusText: response.statusText, headers: responseHeaders, bytes };
+  }
+
+  /** An unreadable body: the user's text names only the status; the detail goes to the (masked) log. */
+  private static _unreadable(response: ApiResponse, error: unknown): ApiException {
+    logger.warn(
+      '[ApiClient] unreadable reply:',
+      `HTTP ${response.status}`,
+      `content-type=${response.headers['content-type'] ?? 'none'}`,
+      `bytes=${response.bytes.length}`,
+      error,
+    );
+    return new ApiException(unreadableReplyText(response.status), { status: response.status });
   }
 
   /**

@@ -4,6 +4,8 @@ import { logger } from '../logging/logger';
 import {
   IndexedDbProtectedStore,
   ProtectedStorageUnavailable,
+  SESSION_KEPT_IN_TAB_MESSAGE,
+  isUsableStorageKey,
   type EncryptedRecord,
   type ProtectedRecords,
 } from './protected_store';
@@ -24,6 +26,9 @@ class MapRecords implements ProtectedRecords {
   async delete(store: 'keys' | 'values', key: string) {
     this.stores[store].delete(key);
   }
+  async clear(store: 'keys' | 'values') {
+    this.stores[store].clear();
+  }
 }
 
 const lines: string[] = [];
@@ -32,6 +37,15 @@ beforeEach(() => {
   const previous = logger.setSink((_level, line) => lines.push(line));
   return () => logger.setSink(previous);
 });
+
+/** WebCrypto whose encrypt is replaced; the rest is the platform's. */
+function subtleWithEncrypt(encrypt: SubtleCrypto['encrypt']): SubtleCrypto {
+  return {
+    generateKey: (...args: Parameters<SubtleCrypto['generateKey']>) => crypto.subtle.generateKey(...args),
+    decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => crypto.subtle.decrypt(...args),
+    encrypt,
+  } as unknown as SubtleCrypto;
+}
 
 const secret = JSON.stringify({ userId: 'u', sessionToken: 'tok-SECRET-123' });
 
@@ -108,5 +122,84 @@ describe('IndexedDbProtectedStore', () => {
     await expect(store.read('a')).resolves.toBe('x');
     expect(store.isInMemory).toBe(true);
     expect(lines.join('\n')).toMatch(/kept in memory/);
+  });
+
+  describe('the storage key', () => {
+    const aes = (extractable: boolean, usages: KeyUsage[] = ['encrypt', 'decrypt'], length = 256) =>
+      crypto.subtle.generateKey({ name: 'AES-GCM', length }, extractable, usages);
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['an extractable key', () => aes(true)],
+      ['a key that may only encrypt', () => aes(false, ['encrypt'])],
+      ['a 128-bit key', () => aes(false, ['encrypt', 'decrypt'], 128)],
+      [
+        'an HMAC key',
+        () => crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']),
+      ],
+      [
+        'a value that is no key',
+        async () => ({ type: 'secret', algorithm: { name: 'AES-GCM', length: 256 } }),
+      ],
+    ])('%s planted in the store is replaced, and every value with it', async (_name, plant) => {
+      const records = new MapRecords();
+      const planted = await plant();
+      expect(isUsableStorageKey(planted)).toBe(false);
+      records.stores.keys.set('master', planted);
+      records.stores.values.set('auth_session', { v: 1, iv: new Uint8Array(12), data: new ArrayBuffer(8) });
+      const store = new IndexedDbProtectedStore({ records, subtle: crypto.subtle });
+
+      await expect(store.read('auth_session')).resolves.toBeNull();
+      const kept = records.stores.keys.get('master');
+      expect(kept).not.toBe(planted);
+      expect(isUsableStorageKey(kept)).toBe(true);
+      await store.write('auth_session', secret);
+      await expect(
+        new IndexedDbProtectedStore({ records, subtle: crypto.subtle }).read('auth_session'),
+      ).resolves.toBe(secret);
+    });
+
+    it('starts over once with a new key when the key refuses to encrypt', async () => {
+      const records = new MapRecords();
+      const store = new IndexedDbProtectedStore({ records, subtle: crypto.subtle });
+      await store.write('other', 'x');
+      const subtle = crypto.subtle;
+      let refusals = 1;
+      const refusing = subtleWithEncrypt(async (...args) => {
+        if (refusals-- > 0)
+          throw new DOMException('The key does not support encryption.', 'InvalidAccessError');
+        return subtle.encrypt(...args);
+      });
+      const second = new IndexedDbProtectedStore({ records, subtle: refusing });
+      await second.write('auth_session', secret);
+      expect(second.isInMemory).toBe(false);
+      // The old values went with the old key.
+      expect(records.stores.values.has('other')).toBe(false);
+      await expect(new IndexedDbProtectedStore({ records, subtle }).read('auth_session')).resolves.toBe(
+        secret,
+      );
+    });
+
+    it('keeps the value in memory for the tab and says so when the new key fails too', async () => {
+      const records = new MapRecords();
+      const refusing = subtleWithEncrypt(async () => {
+        throw new DOMException('The key does not support encryption.', 'InvalidAccessError');
+      });
+      const store = new IndexedDbProtectedStore({ records, subtle: refusing });
+      await expect(store.write('auth_session', secret)).rejects.toThrow(SESSION_KEPT_IN_TAB_MESSAGE);
+      expect(store.isInMemory).toBe(true);
+      await expect(store.read('auth_session')).resolves.toBe(secret);
+      expect(records.stores.values.has('auth_session')).toBe(false);
+    });
+  });
+
+  it('clear deletes every value and the key', async () => {
+    const records = new MapRecords();
+    const store = new IndexedDbProtectedStore({ records, subtle: crypto.subtle });
+    await store.write('a', 'x');
+    await store.write('b', 'y');
+    await store.clear();
+    expect(records.stores.values.size).toBe(0);
+    expect(records.stores.keys.size).toBe(0);
+    await expect(store.read('a')).resolves.toBeNull();
   });
 });

@@ -5,6 +5,8 @@ export interface ProtectedStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every value, and whatever protects them (the last resort of sign-out). */
+  clear(): Promise<void>;
 }
 
 /** Values in memory only; used by tests and when the browser offers no protected storage. */
@@ -22,6 +24,10 @@ export class MemoryProtectedStore implements ProtectedStore {
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
 }
 
 /** The raw records behind the encrypted store: one store of keys, one of encrypted values. */
@@ -31,6 +37,8 @@ export interface ProtectedRecords {
   /** Stores `value` unless the key exists; returns what the store holds afterwards. */
   putIfAbsent(store: 'keys', key: string, value: unknown): Promise<unknown>;
   delete(store: 'keys' | 'values', key: string): Promise<void>;
+  /** Deletes every record of one store. */
+  clear(store: 'keys' | 'values'): Promise<void>;
 }
 
 /** One encrypted value as it lies in the store. */
@@ -130,6 +138,13 @@ export class IndexedDbRecords implements ProtectedRecords {
     transaction.objectStore(store).delete(key);
     await _done(transaction);
   }
+
+  async clear(store: 'keys' | 'values'): Promise<void> {
+    const db = await this.database();
+    const transaction = db.transaction(store, 'readwrite');
+    transaction.objectStore(store).clear();
+    await _done(transaction);
+  }
 }
 
 function _isEncryptedRecord(value: unknown): value is EncryptedRecord {
@@ -138,16 +153,44 @@ function _isEncryptedRecord(value: unknown): value is EncryptedRecord {
   return record.v === 1 && record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
 }
 
-function _isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof CryptoKey !== 'undefined'
-    ? value instanceof CryptoKey
-    : typeof value === 'object' && value !== null;
+/**
+ * Only a key this store would make itself is used: a non-extractable AES-GCM 256-bit secret
+ * key for encrypting and decrypting. A damaged record, a key planted by other code or an
+ * extractable one is not.
+ */
+export function isUsableStorageKey(value: unknown): value is CryptoKey {
+  if (typeof CryptoKey === 'undefined' || !(value instanceof CryptoKey)) return false;
+  const algorithm = value.algorithm as Partial<AesKeyAlgorithm>;
+  return (
+    value.type === 'secret' &&
+    !value.extractable &&
+    algorithm.name === 'AES-GCM' &&
+    algorithm.length === 256 &&
+    value.usages.includes('encrypt') &&
+    value.usages.includes('decrypt')
+  );
 }
+
+function _isInvalidAccess(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidAccessError';
+}
+
+/** What the user is told when the session cannot be kept on the device. */
+export const SESSION_KEPT_IN_TAB_MESSAGE =
+  'This browser could not store your session safely, so it is kept in this tab only. You will need to sign in again in a new tab.';
 
 /**
  * Values encrypted with AES-GCM (a random 12-byte IV per write, the entry's name as
- * additional data) under a non-extractable key that is itself kept in IndexedDB, so the
- * stored value is never clear text and the key cannot be read out by script.
+ * additional data) under a non-extractable key that is itself kept in IndexedDB.
+ *
+ * What this protects against: casual inspection of the browser's storage (the value is never
+ * clear text there, and the key cannot be read out by script) and other origins, which cannot
+ * reach this origin's IndexedDB at all. It does not protect against someone who can read the
+ * browser profile: the key lies beside the values and the browser will use it for them.
+ *
+ * A key that is not one this store would make (damaged, foreign, extractable), or an encrypt
+ * call the key refuses, makes the store delete its key and every value and start once more with
+ * a new key. If that fails too, values stay in memory for this tab, and the write says so.
  * Without IndexedDB or WebCrypto the values stay in memory for this tab only.
  */
 export class IndexedDbProtectedStore implements ProtectedStore {
@@ -180,7 +223,10 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     if (this._inMemory) return this._memory.read(key);
     const records = this._records;
     let stored: unknown;
+    let cryptoKey: CryptoKey;
     try {
+      // The key first: a key that had to be replaced takes every value with it.
+      cryptoKey = await this._cryptoKey();
       stored = await records.get('values', key);
     } catch (error) {
       if (!this._fallBack(error)) throw error;
@@ -188,7 +234,6 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     }
     if (stored === undefined || stored === null) return null;
     if (!_isEncryptedRecord(stored)) throw new Error('The stored value has an unknown format.');
-    const cryptoKey = await this._cryptoKey();
     const clear = await this._subtle.decrypt(
       { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: _encode(key) },
       cryptoKey,
@@ -199,13 +244,44 @@ export class IndexedDbProtectedStore implements ProtectedStore {
 
   async write(key: string, value: string): Promise<void> {
     if (this._inMemory) return this._memory.write(key, value);
-    let cryptoKey: CryptoKey;
     try {
-      cryptoKey = await this._cryptoKey();
+      await this._encryptAndPut(key, value);
+      return;
     } catch (error) {
-      if (!this._fallBack(error)) throw error;
-      return this._memory.write(key, value);
+      if (this._fallBack(error)) return this._memory.write(key, value);
+      if (!_isInvalidAccess(error)) throw error;
+      logger.warn(
+        '[ProtectedStore] the storage key refused to encrypt; starting over with a new key.',
+        error,
+      );
     }
+    try {
+      await this._reset();
+      await this._encryptAndPut(key, value);
+    } catch (error) {
+      this._inMemory = true;
+      await this._memory.write(key, value);
+      logger.warn('[ProtectedStore] the session is kept in memory for this tab:', error);
+      throw new ProtectedStorageUnavailable(SESSION_KEPT_IN_TAB_MESSAGE, { cause: error });
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._memory.delete(key);
+    if (this._inMemory) return;
+    await this._records.delete('values', key);
+  }
+
+  async clear(): Promise<void> {
+    await this._memory.clear();
+    if (this._inMemory) return;
+    this._key = null;
+    await this._records.clear('values');
+    await this._records.clear('keys');
+  }
+
+  private async _encryptAndPut(key: string, value: string): Promise<void> {
+    const cryptoKey = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await this._subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: _encode(key) },
@@ -216,10 +292,11 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     await this._records.put('values', key, record);
   }
 
-  async delete(key: string): Promise<void> {
-    await this._memory.delete(key);
-    if (this._inMemory) return;
-    await this._records.delete('values', key);
+  /** Deletes the key and every value; the next use makes a new key. */
+  private async _reset(): Promise<void> {
+    this._key = null;
+    await this._records.clear('values');
+    await this._records.clear('keys');
   }
 
   private _cryptoKey(): Promise<CryptoKey> {
@@ -233,13 +310,19 @@ export class IndexedDbProtectedStore implements ProtectedStore {
   private async _loadOrCreateKey(): Promise<CryptoKey> {
     const records = this._records;
     const existing = await records.get('keys', MASTER_KEY);
-    if (_isCryptoKey(existing)) return existing;
+    if (isUsableStorageKey(existing)) return existing;
+    if (existing !== undefined) {
+      // Values under a key that is not ours cannot be trusted or read: all of it goes.
+      logger.warn('[ProtectedStore] the stored key is not usable; deleting it and every stored value.');
+      await records.clear('values');
+      await records.clear('keys');
+    }
     const created = await this._subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
     const kept = await records.putIfAbsent('keys', MASTER_KEY, created);
-    if (!_isCryptoKey(kept)) throw new Error('The storage key could not be kept.');
+    if (!isUsableStorageKey(kept)) throw new Error('The storage key could not be kept.');
     return kept;
   }
 
@@ -277,6 +360,7 @@ const _noRecords: ProtectedRecords = {
   put: _unavailable,
   putIfAbsent: _unavailable,
   delete: _unavailable,
+  clear: _unavailable,
 };
 
 function _encode(text: string): Uint8Array<ArrayBuffer> {

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useOptionalPageStack } from '../widgets/page_stack';
+import { sessionScope } from './session_scope';
 
 /** A query client with the app's defaults: no retries, no refetch when the window regains focus. */
 export function createQueryClient(): QueryClient {
@@ -19,7 +20,10 @@ export function QueryScope({ client, children }: { client?: QueryClient; childre
   useEffect(() => {
     const scope = (content: ReactNode) => <QueryClientProvider client={own}>{content}</QueryClientProvider>;
     stack?.setPageScope(scope);
+    // Emptied at the moment the session ends, before the shell has even gone.
+    const stopClearing = sessionScope.onEnd(() => own.clear());
     return () => {
+      stopClearing();
       if (stack?.pageScope === scope) stack.setPageScope(null);
       own.clear();
     };

@@ -206,6 +206,9 @@ function _components(
           textRendering: 'optimizeLegibility',
         },
         '::selection': { backgroundColor: alpha(c.primary, 0.32) },
+        'a:focus-visible': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 },
+        // A screen's heading takes focus when the screen appears, only to place the reader there.
+        '[data-screen-heading]:focus': { outline: 'none' },
       },
     },
     MuiTypography: {
@@ -260,6 +263,13 @@ function _components(
         },
       },
     },
+    // Keyboard focus is always visible: a 2-wide ring in the legible primary colour (at least 3:1
+    // against the page in both themes), outside the control so no fill or border hides it.
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 } },
+      },
+    },
     MuiInputBase: {
       styleOverrides: {
         root: { ..._metrics('bodyLarge'), color: a.text },
@@ -273,6 +283,7 @@ function _components(
           borderRadius: 16,
           ...(ownerState.multiline ? { padding: 14 } : {}),
           '& .MuiOutlinedInput-notchedOutline': { borderColor: a.divider, borderWidth: 1 },
+          '&.Mui-focused': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 },
           '&:hover:not(.Mui-disabled):not(.Mui-error):not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
             borderColor: hoverLine,
           },

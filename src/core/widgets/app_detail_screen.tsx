@@ -20,9 +20,10 @@ export interface AppDetailHeaderProps {
 function DetailHeader({ title, subtitle, actions, onBack, focusTitle }: AppDetailHeaderProps) {
   const responsive = useAppResponsive();
   const titleRef = useRef<HTMLHeadingElement>(null);
+  // A new detail (also another record in the same embedded view) places the reader at its title.
   useEffect(() => {
     if (focusTitle) titleRef.current?.focus({ preventScroll: true });
-  }, [focusTitle]);
+  }, [focusTitle, title]);
   const hasActions = Array.isArray(actions)
     ? actions.length > 0
     : actions !== undefined && actions !== null && actions !== false;
@@ -35,6 +36,7 @@ function DetailHeader({ title, subtitle, actions, onBack, focusTitle }: AppDetai
         <Typography
           ref={titleRef}
           tabIndex={-1}
+          data-screen-heading=""
           variant={responsive.isHandheld ? 'headlineSmall' : 'headlineMedium'}
           component="h1"
           sx={{ overflowWrap: 'anywhere', outline: 'none' }}
@@ -137,7 +139,9 @@ export function AppEmbeddedDetailView({
       }}
     >
       <DetailColumn
-        header={<DetailHeader title={title} subtitle={subtitle} actions={actions} onBack={onBack} />}
+        header={
+          <DetailHeader title={title} subtitle={subtitle} actions={actions} onBack={onBack} focusTitle />
+        }
       >
         {children}
       </DetailColumn>

@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SessionScope, stampSessionEpoch } from '../state/session_scope';
 import { MessageBarController, MessageBarHost, preloadMessageBar } from './message_bar';
 
 describe('MessageBarHost', () => {
@@ -62,5 +63,28 @@ describe('MessageBarHost', () => {
     await act(async () => {});
     const message = screen.getByText('Your e-mail is not verified.');
     expect(message.closest('[aria-hidden="true"]')).toBeNull();
+  });
+});
+
+describe('MessageBarController and the session', () => {
+  it('is cleared when the session ends and drops what the ended session raised', () => {
+    const scope = new SessionScope();
+    const bar = new MessageBarController({ scope });
+    const lateFailure = new Error('Search failed.');
+    stampSessionEpoch(lateFailure, scope.epoch);
+    const startedIn = scope.epoch;
+    bar.show('Loading customers failed.');
+    scope.end();
+    expect(bar.text).toBeNull();
+    bar.showError(lateFailure);
+    bar.show('Saved.', { sessionEpoch: startedIn });
+    expect(bar.text).toBeNull();
+    // Failures without a stamp, and those of the new session, still show.
+    bar.showError(new Error('Exception: Not allowed.'));
+    expect(bar.text).toBe('Error: Not allowed.');
+    const current = new Error('Now');
+    stampSessionEpoch(current, scope.epoch);
+    bar.showError(current);
+    expect(bar.text).toBe('Error: Now');
   });
 });

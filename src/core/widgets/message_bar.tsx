@@ -2,20 +2,35 @@ import Portal from '@mui/material/Portal';
 import type SnackbarType from '@mui/material/Snackbar';
 import { Suspense, lazy } from 'react';
 import { ChangeNotifier } from '../state/change_notifier';
+import { isFromEndedSession, sessionScope, type SessionScope } from '../state/session_scope';
 import { useNotifier } from '../state/use_notifier';
 import { errorMessage } from './error_text';
 
 /**
  * The app's one transient message bar: `show` replaces the message showing (and drops any
- * queued ones); `enqueue` shows its text once the messages before it have gone.
+ * queued ones); `enqueue` shows its text once the messages before it have gone. Tied to a
+ * session scope, it is cleared at sign-out and drops messages of requests that the ended
+ * session started, so one user's late failure never shows to the next.
  */
 export class MessageBarController extends ChangeNotifier {
   text: string | null = null;
   /** Increases with every message, so the same text shown twice still re-appears. */
   serial = 0;
   private _queue: string[] = [];
+  private readonly _scope: SessionScope | null;
 
-  show(text: string): void {
+  constructor(options?: { scope?: SessionScope }) {
+    super();
+    this._scope = options?.scope ?? null;
+    this._scope?.onEnd(() => this.clear());
+  }
+
+  /**
+   * Shows a text now. With `sessionEpoch` (the scope's epoch when the work behind the text
+   * started), a text of a session that has ended since is dropped.
+   */
+  show(text: string, options?: { sessionEpoch?: number }): void {
+    if (this._isStale(options?.sessionEpoch)) return;
     this._queue = [];
     this.text = text;
     this.serial += 1;
@@ -23,7 +38,8 @@ export class MessageBarController extends ChangeNotifier {
   }
 
   /** Shows `text` now when nothing is showing, else after the current and queued messages. */
-  enqueue(text: string): void {
+  enqueue(text: string, options?: { sessionEpoch?: number }): void {
+    if (this._isStale(options?.sessionEpoch)) return;
     if (this.text === null) {
       this.text = text;
       this.serial += 1;
@@ -33,8 +49,9 @@ export class MessageBarController extends ChangeNotifier {
     this._queue.push(text);
   }
 
-  /** Shows a failure's text with its first "Exception: " removed. */
+  /** Shows a failure's text with its first "Exception: " removed, unless an ended session raised it. */
   showError(error: unknown): void {
+    if (this._scope !== null && isFromEndedSession(error, this._scope)) return;
     this.show(errorMessage(error));
   }
 
@@ -52,9 +69,13 @@ export class MessageBarController extends ChangeNotifier {
     this._queue = [];
     this.hide();
   }
+
+  private _isStale(epoch: number | undefined): boolean {
+    return epoch !== undefined && this._scope !== null && !this._scope.isCurrent(epoch);
+  }
 }
 
-export const messageBar = new MessageBarController();
+export const messageBar = new MessageBarController({ scope: sessionScope });
 
 export function useMessageBar(): MessageBarController {
   return messageBar;

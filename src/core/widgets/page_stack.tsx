@@ -162,6 +162,11 @@ export function useOptionalPageStack(): PageStackController | null {
   return useContext(PageStackContext);
 }
 
+/** Whether the calling component is drawn inside a pushed page or overlay (not in the shell beneath). */
+export function useInPushedPage(): boolean {
+  return useContext(PageContext) !== null;
+}
+
 export function PageStackProvider({
   controller,
   children,
@@ -176,14 +181,18 @@ export function PageStackProvider({
       <Box inert={covered} aria-hidden={covered || undefined} sx={covered ? { display: 'none' } : undefined}>
         {children}
       </Box>
-      {stack.entries.map((entry) => {
+      {stack.entries.map((entry, index) => {
         const handle: PageHandle = { pop: (result) => controller.closeEntry(entry.id, result) };
         const drawn = entry.render(handle as PageHandle<never>);
         const content = stack.pageScope ? stack.pageScope(drawn) : drawn;
+        // A page with another page above it is out of reach, as the shell is under any page.
+        const coveredPage = stack.entries.slice(index + 1).some((above) => above.kind === 'page');
         return (
           <PageContext.Provider key={entry.id} value={handle}>
             {entry.kind === 'page' ? (
               <Box
+                inert={coveredPage}
+                aria-hidden={coveredPage || undefined}
                 role="region"
                 sx={{
                   position: 'fixed',

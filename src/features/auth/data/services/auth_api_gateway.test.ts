@@ -189,12 +189,67 @@ describe('getCurrentSession', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: { message: 'Unauthorized' } }],
-    ['an unreachable back end', new TypeError('Failed to fetch')],
-    ['data that is not an object', { body: { data: 'nope' } }],
-  ])('%s gives none and clears the token', async (_name, reply) => {
+    ['a 401', { status: 401, body: { message: 'Unauthorized' } }],
+    ['a 403', { status: 403, body: { message: 'Forbidden' } }],
+  ])('a refusal by %s gives none and clears the token', async (_name, reply) => {
     const { client, gateway } = harness(reply);
     await expect(gateway.getCurrentSession('stored-token')).resolves.toBeNull();
     expect(client.authToken).toBeNull();
+  });
+
+  it.each([
+    ['an unreachable back end', new TypeError('Failed to fetch')],
+    ['a 503', { status: 503, body: { message: 'Down for maintenance' } }],
+    ['data that is not an object', { body: { data: 'nope' } }],
+  ])('%s fails, so the stored session can be kept, and clears the token', async (_name, reply) => {
+    const { client, gateway } = harness(reply);
+    await expect(gateway.getCurrentSession('stored-token')).rejects.toBeInstanceOf(Error);
+    expect(client.authToken).toBeNull();
+  });
+});
+
+describe('a sign-in reply without a session', () => {
+  const calls: Array<[string, (gateway: AuthApiGateway) => Promise<unknown>]> = [
+    ['the manual login', (g) => g.loginManual('a@b.c', 'secret')],
+    ['the code verification', (g) => g.verifyOtp({ code: '1', email: 'a@b.c' })],
+    [
+      'a social login',
+      (g) =>
+        g.loginSocial(
+          new SocialIdentityPayload({
+            provider: 'google',
+            idToken: 'i',
+            email: 'a@b.c',
+            firstName: 'A',
+            lastName: 'B',
+            providerUserId: 'p',
+          }),
+        ),
+    ],
+  ];
+  const blanks: Array<[string, Record<string, unknown>]> = [
+    ['a blank token', { ...sessionData, sessionToken: '  ' }],
+    ['no token', { ...sessionData, sessionToken: undefined }],
+    ['a blank user id', { ...sessionData, userId: ' ' }],
+  ];
+  for (const [callName, call] of calls) {
+    it.each(blanks)(`${callName} refuses %s and sets no token`, async (_name, data) => {
+      const { client, gateway } = harness({ body: { success: true, data } });
+      await expect(call(gateway)).rejects.toThrow('The server did not return a session. Try again.');
+      expect(client.authToken).toBeNull();
+    });
+  }
+
+  it('a 401 of a sign-in call means wrong credentials, not a refused session', async () => {
+    const { client, gateway } = harness(
+      { status: 401, body: { message: 'The password is incorrect.' } },
+      { status: 401, body: { message: 'The code is wrong.' } },
+    );
+    let refused = 0;
+    client.onTokenRefused = () => (refused += 1);
+    client.setAuthToken('left-over');
+    await expect(gateway.loginManual('a@b.c', 'x')).rejects.toThrow('The password is incorrect.');
+    await expect(gateway.verifyOtp({ code: '1', email: 'a@b.c' })).rejects.toThrow('The code is wrong.');
+    expect(refused).toBe(0);
   });
 });

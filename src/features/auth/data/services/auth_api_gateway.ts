@@ -41,24 +41,38 @@ export function _mapSession(data: JsonObject): AuthSession {
   });
 }
 
+/** The text of a sign-in success that carries no usable session. */
+export const NO_SESSION_MESSAGE = 'The server did not return a session. Try again.';
+
+/**
+ * A sign-in reply must name the user and carry a token: a session with a blank `sessionToken`
+ * or `userId` would be stored and then sent as no token at all.
+ */
+function _requireSession(session: AuthSession): AuthSession {
+  if (session.sessionToken.trim() === '' || session.userId.trim() === '') {
+    throw new ApiException(NO_SESSION_MESSAGE);
+  }
+  return session;
+}
+
 /** The five `/api/Auth` calls over the shared REST client. */
 export class AuthApiGateway implements AuthGateway {
   constructor(readonly apiClient: ApiClient) {}
 
   async loginManual(email: string, password: string): Promise<AuthSession> {
-    const response = await this.apiClient.postRaw('/api/Auth/manual/login', {
-      email: email.trim(),
-      password,
-    });
-    const decoded: unknown = JSON.parse(this.apiClient.bodyText(response));
-    const reply = new ApiMap(_requireObject(decoded));
+    const response = await this.apiClient.postRaw(
+      '/api/Auth/manual/login',
+      { email: email.trim(), password },
+      { signIn: true },
+    );
+    const reply = new ApiMap(_requireObject(this.apiClient.readJson(response)));
     const success = reply.boolValue('success', { fallback: true });
     const rawMessage = reply.stringValue('message', { fallback: 'Request failed.' });
     // An empty message would reach the user as an empty bar.
     const message = rawMessage.trim() === '' ? 'Request failed.' : rawMessage;
     const data = reply.value('data');
     if (success) {
-      const session = _mapSession(_requireObject(data));
+      const session = _requireSession(_mapSession(_requireObject(data)));
       this.setSessionToken(session.sessionToken);
       return session;
     }
@@ -75,29 +89,34 @@ export class AuthApiGateway implements AuthGateway {
     lastName: string;
     password: string;
   }): Promise<PendingOtp> {
-    const data = await this.apiClient.postData('/api/Auth/manual/register', {
-      firstName: options.firstName.trim(),
-      lastName: options.lastName.trim(),
-      email: options.email.trim(),
-      password: options.password,
-    });
+    const data = await this.apiClient.postData(
+      '/api/Auth/manual/register',
+      {
+        firstName: options.firstName.trim(),
+        lastName: options.lastName.trim(),
+        email: options.email.trim(),
+        password: options.password,
+      },
+      { signIn: true },
+    );
     const map = new ApiMap(_requireObject(data));
     return new PendingOtp({ email: map.stringValue('email'), debugCode: map.stringValue('debugCode') });
   }
 
   async verifyOtp(options: { code: string; email: string }): Promise<AuthSession> {
-    const data = await this.apiClient.postData('/api/Auth/manual/verify-otp', {
-      email: options.email.trim(),
-      code: options.code.trim(),
-    });
-    const session = _mapSession(_requireObject(data));
+    const data = await this.apiClient.postData(
+      '/api/Auth/manual/verify-otp',
+      { email: options.email.trim(), code: options.code.trim() },
+      { signIn: true },
+    );
+    const session = _requireSession(_mapSession(_requireObject(data)));
     this.setSessionToken(session.sessionToken);
     return session;
   }
 
   async loginSocial(payload: SocialIdentityPayload): Promise<AuthSession> {
-    const data = await this.apiClient.postData('/api/Auth/social/login', payload.toJson());
-    const session = _mapSession(_requireObject(data));
+    const data = await this.apiClient.postData('/api/Auth/social/login', payload.toJson(), { signIn: true });
+    const session = _requireSession(_mapSession(_requireObject(data)));
     this.setSessionToken(session.sessionToken);
     return session;
   }
@@ -108,9 +127,11 @@ export class AuthApiGateway implements AuthGateway {
       const data = await this.apiClient.getData('/api/Auth/me');
       // The reply carries no token: the session keeps the one it was asked with.
       return _mapSession(_requireObject(data)).copyWith({ sessionToken });
-    } catch {
+    } catch (error) {
       this.setSessionToken(null);
-      return null;
+      // Only the back end refusing the token ends the session; an outage is passed on.
+      if (error instanceof ApiException && (error.status === 401 || error.status === 403)) return null;
+      throw error;
     }
   }
 

@@ -14,7 +14,11 @@ export interface AuthGateway {
   }): Promise<PendingOtp>;
   verifyOtp(options: { code: string; email: string }): Promise<AuthSession>;
   loginSocial(payload: SocialIdentityPayload): Promise<AuthSession>;
-  /** The session the back end confirms for a stored token, or null; never fails. */
+  /**
+   * The session the back end confirms for a stored token; null when the back end refuses the
+   * token (401 or 403). Any other failure (unreachable, 5xx, an unreadable reply) is passed on,
+   * so the caller can keep the stored session. The token is cleared unless confirmed.
+   */
   getCurrentSession(sessionToken: string): Promise<AuthSession | null>;
   setSessionToken(token: string | null): void;
 }

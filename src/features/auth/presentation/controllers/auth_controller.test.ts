@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
 import { MemoryProtectedStore } from '../../../../core/platform/protected_store';
+import { MemoryTabChannels, type TabChannel } from '../../../../core/platform/tab_channel';
+import { SessionScope } from '../../../../core/state/session_scope';
 import { AuthSession, type AuthSessionInit } from '../../data/models/auth_session';
 import { PendingOtp } from '../../data/models/pending_otp';
 import { SocialIdentityPayload } from '../../data/models/social_identity_payload';
@@ -9,7 +11,13 @@ import { UnverifiedAccountException } from '../../data/models/unverified_account
 import type { AuthGateway } from '../../data/services/auth_gateway';
 import { SocialSignInException, SocialSignInService } from '../../data/services/social_sign_in_service';
 import { ApiException } from '../../../../core/network/api_client';
-import { AUTH_SESSION_KEY, AuthController } from './auth_controller';
+import {
+  AUTH_SESSION_KEY,
+  AuthController,
+  RESTORE_UNAVAILABLE_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  SESSION_NOT_FORGOTTEN_MESSAGE,
+} from './auth_controller';
 
 beforeEach(() => {
   const previous = logger.setSink(() => undefined);
@@ -37,6 +45,8 @@ class FakeGateway implements AuthGateway {
   calls: string[] = [];
   loginResult: () => Promise<AuthSession> = async () => session();
   current: AuthSession | null = null;
+  /** When set, the current-session check fails with it (an outage). */
+  currentFailure: Error | null = null;
   verifyResult: () => Promise<AuthSession> = async () => session();
 
   async loginManual(): Promise<AuthSession> {
@@ -58,6 +68,10 @@ class FakeGateway implements AuthGateway {
   async getCurrentSession(token: string): Promise<AuthSession | null> {
     this.calls.push('getCurrentSession');
     this.token = token;
+    if (this.currentFailure !== null) {
+      this.token = null;
+      throw this.currentFailure;
+    }
     if (this.current === null) this.token = null;
     return this.current;
   }
@@ -81,16 +95,21 @@ class FakeSocial extends SocialSignInService {
   }
 }
 
-function setup() {
+function setup(options?: { tabChannel?: TabChannel; store?: MemoryProtectedStore }) {
   const gateway = new FakeGateway();
   const social = new FakeSocial();
-  const store = new MemoryProtectedStore();
-  const controller = new AuthController(gateway, social, { store });
+  const store = options?.store ?? new MemoryProtectedStore();
+  const scope = new SessionScope();
+  const controller = new AuthController(gateway, social, {
+    store,
+    sessionScope: scope,
+    ...(options?.tabChannel ? { tabChannel: options.tabChannel } : {}),
+  });
   const seen: Array<{ busy: boolean; restoring: boolean; error: string | null }> = [];
   controller.addListener(() =>
     seen.push({ busy: controller.isBusy, restoring: controller.isRestoring, error: controller.errorMessage }),
   );
-  return { gateway, social, store, controller, seen };
+  return { gateway, social, store, controller, seen, scope };
 }
 
 function storedJson(store: MemoryProtectedStore): Record<string, unknown> | null {
@@ -327,5 +346,164 @@ describe('social sign-in and logout', () => {
     await expect(controller.logout()).resolves.toBeUndefined();
     expect(controller.session).toBeNull();
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('a session that ends mid-way', () => {
+  async function signedIn(options?: Parameters<typeof setup>[0]) {
+    const harness = setup(options);
+    await harness.controller.loginManual('x@y', 'secret');
+    harness.seen.length = 0;
+    return harness;
+  }
+
+  it('a refused token of the session signs out once, with the one message', async () => {
+    const { gateway, store, controller, scope, seen } = await signedIn();
+    const ended: number[] = [];
+    scope.onEnd(() => ended.push(scope.epoch));
+    controller.handleTokenRefused(' stored-token ');
+    // Synchronously: nothing of the session is left for the failing request's screen.
+    expect(controller.session).toBeNull();
+    expect(gateway.token).toBeNull();
+    expect(ended).toEqual([1]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(false);
+    expect(controller.errorMessage).toBe(SESSION_ENDED_MESSAGE);
+    // Later refusals of requests already in flight change nothing more.
+    controller.handleTokenRefused('stored-token');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toEqual([1]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a refused token of another session changes nothing', async () => {
+    const { controller, scope } = await signedIn();
+    controller.handleTokenRefused('some-older-token');
+    expect(controller.session).not.toBeNull();
+    expect(scope.epoch).toBe(0);
+  });
+
+  it.each<[string, Array<'delete' | 'write' | 'clear'>, string | null, boolean]>([
+    ['removing fails: the record is overwritten with an empty one', ['delete'], null, false],
+    ['removing and overwriting fail: the whole store goes', ['delete', 'write'], null, false],
+    ['nothing works: the user is told', ['delete', 'write', 'clear'], SESSION_NOT_FORGOTTEN_MESSAGE, true],
+  ])('%s', async (_name, failing, message, remains) => {
+    const { store, controller, gateway } = await signedIn();
+    for (const operation of failing) {
+      store[operation] = async () => {
+        throw new Error(`${operation} failed`);
+      };
+    }
+    await controller.logout();
+    expect(controller.session).toBeNull();
+    expect(controller.errorMessage).toBe(message);
+    expect(store.values.has(AUTH_SESSION_KEY) && store.values.get(AUTH_SESSION_KEY) !== '').toBe(remains);
+    if (!remains) {
+      // The next start does not sign the user back in.
+      const next = new AuthController(gateway, new FakeSocial(), { store, sessionScope: new SessionScope() });
+      gateway.calls = [];
+      await next.restoreSession();
+      expect(next.session).toBeNull();
+      expect(gateway.calls).toEqual([]);
+    }
+  });
+
+  it('sign-out in one tab signs out the other tabs, without them echoing it', async () => {
+    const tabs = new MemoryTabChannels();
+    const store = new MemoryProtectedStore();
+    const first = await signedIn({ tabChannel: tabs.open(), store });
+    const second = await signedIn({ tabChannel: tabs.open(), store });
+    const third = setup({ tabChannel: tabs.open() });
+    await third.controller.restoreSession();
+    third.seen.length = 0;
+    await first.controller.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(second.controller.session).toBeNull();
+    expect(second.gateway.token).toBeNull();
+    expect(second.scope.epoch).toBe(1);
+    expect(second.controller.errorMessage).toBeNull();
+    // A tab that was signed out already has nothing to do.
+    expect(third.seen).toEqual([]);
+    expect(first.scope.epoch).toBe(1);
+  });
+
+  it('a session ended by the back end says so in the other tabs too', async () => {
+    const tabs = new MemoryTabChannels();
+    const first = await signedIn({ tabChannel: tabs.open() });
+    const second = await signedIn({ tabChannel: tabs.open() });
+    first.controller.handleTokenRefused('stored-token');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(second.controller.session).toBeNull();
+    expect(second.controller.errorMessage).toBe(SESSION_ENDED_MESSAGE);
+  });
+});
+
+describe('start-up while the back end is away', () => {
+  it.each([
+    ['unreachable', new TypeError('Cannot reach the server.')],
+    ['answering 503', new ApiException('Down for maintenance', { status: 503 })],
+  ])('%s keeps the stored session and offers a retry that signs in', async (_name, failure) => {
+    const { gateway, store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, JSON.stringify(session().toJson()));
+    gateway.currentFailure = failure;
+    await controller.restoreSession();
+    expect(controller).toMatchObject({ session: null, isRestoring: false, errorMessage: null });
+    expect(controller.restoreFailure).toBe(RESTORE_UNAVAILABLE_MESSAGE);
+    expect(RESTORE_UNAVAILABLE_MESSAGE).toBe('Cannot reach the server. Check the connection and try again.');
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(true);
+    expect(gateway.token).toBeNull();
+
+    gateway.currentFailure = null;
+    gateway.current = session();
+    await controller.retryRestore();
+    expect(controller.session?.userId).toBe('U-1');
+    expect(controller.restoreFailure).toBeNull();
+  });
+
+  it('a sign-out during the check wins over its answer', async () => {
+    const { gateway, store, controller } = setup();
+    store.values.set(AUTH_SESSION_KEY, JSON.stringify(session().toJson()));
+    let answer: (value: AuthSession | null) => void = () => {};
+    gateway.getCurrentSession = (token) => {
+      gateway.token = token;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const restoring = controller.restoreSession();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await controller.logout();
+    answer(session());
+    await restoring;
+    expect(controller.session).toBeNull();
+    expect(gateway.token).toBeNull();
+    expect(store.values.has(AUTH_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('one sign-in action at a time', () => {
+  it.each<[string, (c: AuthController) => Promise<void>]>([
+    ['the manual login', (c) => c.loginManual('x@y', 'secret')],
+    [
+      'a registration',
+      (c) => c.registerManual({ email: 'a@b', firstName: 'A', lastName: 'B', password: 'secret' }),
+    ],
+    ['a verification', (c) => c.verifyOtp('123')],
+    ['a Google sign-in', (c) => c.loginWithGoogle()],
+  ])('%s pressed twice sends one request', async (_name, act) => {
+    const { gateway, controller } = setup();
+    controller.pendingOtpEmail = 'p@korvane.test';
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = async () => {
+      await gate;
+      return session();
+    };
+    gateway.loginResult = slow;
+    gateway.verifyResult = slow;
+    const first = act(controller);
+    const second = act(controller);
+    release();
+    await Promise.all([first, second]);
+    expect(gateway.calls).toHaveLength(1);
+    expect(controller.isBusy).toBe(false);
   });
 });

@@ -1,6 +1,9 @@
 import { logger } from '../../../../core/logging/logger';
+import { ConnectionError } from '../../../../core/network/api_client';
 import { sharedProtectedStore, type ProtectedStore } from '../../../../core/platform/protected_store';
+import { NoTabChannel, type TabChannel } from '../../../../core/platform/tab_channel';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { sessionScope as appSessionScope, type SessionScope } from '../../../../core/state/session_scope';
 import { AuthSession } from '../../data/models/auth_session';
 import type { SocialIdentityPayload } from '../../data/models/social_identity_payload';
 import { UnverifiedAccountException } from '../../data/models/unverified_account_exception';
@@ -9,6 +12,35 @@ import type { SocialSignInService } from '../../data/services/social_sign_in_ser
 
 /** The key of the stored session in protected storage. */
 export const AUTH_SESSION_KEY = 'auth_session';
+
+/** The channel on which the app's tabs tell each other about a sign-out. */
+export const AUTH_TAB_CHANNEL = 'korvane-auth';
+
+/** Shown on the sign-in card when the back end refused the session's token mid-session. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/** Shown when neither removing nor overwriting the stored session worked. */
+export const SESSION_NOT_FORGOTTEN_MESSAGE =
+  'This browser could not forget your session. Close the browser before leaving the device.';
+
+/** Shown on the sign-in card when the stored session could not be checked; "Retry" restores again. */
+export const RESTORE_UNAVAILABLE_MESSAGE = new ConnectionError().message;
+
+/** Why a session ends. */
+export type SignOutReason = 'signedOut' | 'sessionEnded';
+
+interface _SignOutMessage {
+  type: 'signedOut';
+  reason: SignOutReason;
+}
+
+function _isSignOutMessage(value: unknown): value is _SignOutMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Partial<_SignOutMessage>;
+  return (
+    message.type === 'signedOut' && (message.reason === 'signedOut' || message.reason === 'sessionEnded')
+  );
+}
 
 function _fullText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
@@ -64,6 +96,11 @@ export class AuthController extends ChangeNotifier {
   readonly gateway: AuthGateway;
   readonly socialSignInService: SocialSignInService;
   private readonly _store: ProtectedStore;
+  private readonly _tabs: TabChannel;
+  private readonly _scope: SessionScope;
+  private readonly _stopListening: () => void;
+  /** Increases at every sign-out, so a restore that was running when it happened is dropped. */
+  private _signOuts = 0;
 
   isBusy = false;
   isRestoring = true;
@@ -71,24 +108,43 @@ export class AuthController extends ChangeNotifier {
   pendingOtpEmail: string | null = null;
   debugOtpCode: string | null = null;
   session: AuthSession | null = null;
+  /**
+   * Set when the stored session could not be checked (the back end unreachable or failing):
+   * the record is kept, and the sign-in card offers "Retry".
+   */
+  restoreFailure: string | null = null;
 
   constructor(
     gateway: AuthGateway,
     socialSignInService: SocialSignInService,
-    options?: { store?: ProtectedStore },
+    options?: { store?: ProtectedStore; tabChannel?: TabChannel; sessionScope?: SessionScope },
   ) {
     super();
     this.gateway = gateway;
     this.socialSignInService = socialSignInService;
     this._store = options?.store ?? sharedProtectedStore();
+    // The app passes the browser's channel between tabs; without one this tab stands alone.
+    this._tabs = options?.tabChannel ?? new NoTabChannel();
+    this._scope = options?.sessionScope ?? appSessionScope;
+    this._stopListening = this._tabs.subscribe((message) => {
+      if (_isSignOutMessage(message)) this._signedOutElsewhere(message.reason);
+    });
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    super.dispose();
   }
 
   async loginManual(email: string, password: string): Promise<void> {
+    // One sign-in at a time: a second press while one runs sends nothing.
+    if (this.isBusy) return;
     this.isBusy = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
       this.session = await this.gateway.loginManual(email, password);
+      this.restoreFailure = null;
       await this._persistSession();
     } catch (error) {
       if (error instanceof UnverifiedAccountException) {
@@ -118,6 +174,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   async verifyOtp(code: string): Promise<void> {
+    if (this.isBusy) return;
     const email = this.pendingOtpEmail;
     if (email === null) {
       this.errorMessage = 'No pending OTP session found.';
@@ -126,6 +183,7 @@ export class AuthController extends ChangeNotifier {
     }
     await this._run(async () => {
       this.session = await this.gateway.verifyOtp({ code, email });
+      this.restoreFailure = null;
       this.pendingOtpEmail = null;
       this.debugOtpCode = null;
       await this._persistSession();
@@ -140,26 +198,46 @@ export class AuthController extends ChangeNotifier {
     await this._run(() => this._loginSocial(() => this.socialSignInService.signInWithApple()));
   }
 
-  /** Signs out on this device only; the back end is not called. */
-  async logout(): Promise<void> {
-    this.session = null;
-    this.pendingOtpEmail = null;
-    this.debugOtpCode = null;
-    this.gateway.setSessionToken(null);
-    try {
-      await this._store.delete(AUTH_SESSION_KEY);
-    } catch (error) {
-      // The session is already gone from memory and from the client; the sign-out goes on.
-      logger.warn('[AuthController] could not remove the stored session: ' + _fullText(error));
-    }
+  /**
+   * Signs out on this device (the back end is not called) and in every other open tab of the
+   * app. Everything the session left in app-wide state goes first (the session scope ends:
+   * caches, the message bar), then the stored session. With `reason` "sessionEnded" the sign-in
+   * card says that the session has ended.
+   */
+  async logout(options?: { reason?: SignOutReason }): Promise<void> {
+    const reason = options?.reason ?? 'signedOut';
+    this._endSession();
+    this._tabs.post({ type: 'signedOut', reason } satisfies _SignOutMessage);
+    await this._forgetStoredSession(reason);
     this.notifyListeners();
   }
 
+  /**
+   * The shared client's hook for a token the back end refused (401). Only the token of the
+   * signed-in session ends it; later refusals of requests already in flight, of a previous
+   * session or during the start-up check change nothing.
+   */
+  handleTokenRefused(refusedToken: string): void {
+    const session = this.session;
+    if (session === null || session.sessionToken.trim() !== refusedToken.trim()) return;
+    logger.info('[AuthController] the back end refused the session token; signing out.');
+    void this.logout({ reason: 'sessionEnded' }).catch((error: unknown) =>
+      logger.warn('[AuthController] sign-out after a refused token failed: ' + _fullText(error)),
+    );
+  }
+
+  /** Runs the start-up check again after it could not reach the back end ("Retry"). */
+  retryRestore(): Promise<void> {
+    return this.restoreSession();
+  }
+
   async restoreSession(): Promise<void> {
+    const signOuts = this._signOuts;
     this.isRestoring = true;
+    this.restoreFailure = null;
     this.notifyListeners();
     try {
-      await this._restore();
+      await this._restore(signOuts);
     } catch (error) {
       logger.warn('[AuthController] restore failed: ' + _fullText(error));
       this.session = null;
@@ -184,7 +262,7 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _restore(): Promise<void> {
+  private async _restore(signOuts: number): Promise<void> {
     const text = await this._store.read(AUTH_SESSION_KEY);
     if (text === null || text === '') {
       this.gateway.setSessionToken(null);
@@ -195,7 +273,22 @@ export class AuthController extends ChangeNotifier {
       throw new TypeError('The stored session is not a JSON object.');
     }
     const stored = AuthSession.fromJson(decoded as Record<string, unknown>);
-    const answer = await this.gateway.getCurrentSession(stored.sessionToken);
+    let answer: AuthSession | null;
+    try {
+      answer = await this.gateway.getCurrentSession(stored.sessionToken);
+    } catch (error) {
+      // Unreachable or failing: a passing outage must not throw the session away.
+      logger.warn('[AuthController] the stored session could not be checked: ' + _fullText(error));
+      this.gateway.setSessionToken(null);
+      this.session = null;
+      this.restoreFailure = RESTORE_UNAVAILABLE_MESSAGE;
+      return;
+    }
+    if (signOuts !== this._signOuts) {
+      // Signed out (here or in another tab) while the back end was asked.
+      this.gateway.setSessionToken(null);
+      return;
+    }
     if (answer === null) {
       await this._store.delete(AUTH_SESSION_KEY);
       return;
@@ -213,10 +306,54 @@ export class AuthController extends ChangeNotifier {
   private async _loginSocial(identity: () => Promise<SocialIdentityPayload>): Promise<void> {
     const payload = await identity();
     this.session = await this.gateway.loginSocial(payload);
+    this.restoreFailure = null;
     await this._persistSession();
   }
 
+  /** The in-memory part of sign-out, synchronous so nothing of the session outlives this call. */
+  private _endSession(): void {
+    this._signOuts += 1;
+    this.session = null;
+    this.pendingOtpEmail = null;
+    this.debugOtpCode = null;
+    this.restoreFailure = null;
+    this.gateway.setSessionToken(null);
+    this._scope.end();
+  }
+
+  /**
+   * Removes the stored session so that the next start does not sign the user back in: deleting
+   * it, else overwriting it with an empty record (which reads as no session), else deleting the
+   * whole store. When nothing works, the user is told to close the browser.
+   */
+  private async _forgetStoredSession(reason: SignOutReason): Promise<void> {
+    const attempts: Array<[string, () => Promise<void>]> = [
+      ['remove', () => this._store.delete(AUTH_SESSION_KEY)],
+      ['overwrite', () => this._store.write(AUTH_SESSION_KEY, '')],
+      ['clear', () => this._store.clear()],
+    ];
+    for (const [name, attempt] of attempts) {
+      try {
+        await attempt();
+        this.errorMessage = reason === 'sessionEnded' ? SESSION_ENDED_MESSAGE : this.errorMessage;
+        return;
+      } catch (error) {
+        logger.warn(`[AuthController] could not ${name} the stored session: ` + _fullText(error));
+      }
+    }
+    this.errorMessage = SESSION_NOT_FORGOTTEN_MESSAGE;
+  }
+
+  /** Another tab signed out: this one follows, without telling the others again. */
+  private _signedOutElsewhere(reason: SignOutReason): void {
+    if (this.session === null && this.pendingOtpEmail === null && !this.isRestoring) return;
+    this._endSession();
+    if (reason === 'sessionEnded') this.errorMessage = SESSION_ENDED_MESSAGE;
+    this.notifyListeners();
+  }
+
   private async _run(action: () => Promise<void>): Promise<void> {
+    if (this.isBusy) return;
     this.isBusy = true;
     this.errorMessage = null;
     this.notifyListeners();

@@ -22,6 +22,8 @@ import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { usePageStack } from '../../../../core/widgets/page_stack';
+import { focusScreenHeading } from '../../../../core/widgets/screen_focus';
+import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
 import type { AuthSession } from '../../data/models/auth_session';
 import { preloadSocialSignIn } from '../../data/services/lazy_social_sign_in';
@@ -123,20 +125,29 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
     );
   }
   const Shell = session.opensCustomerPortal ? CustomerPortalScreen : WorkspaceScreen;
+  const shellKey = `${session.userId}\u0000${session.sessionToken}`;
   return (
     <_ShellLoadBoundary onLogout={onLogout}>
-      <Suspense fallback={<_CentredProgress />}>
-        {/* A changed session (user or token) gets a fresh shell. */}
-        <Shell
-          key={`${session.userId}\u0000${session.sessionToken}`}
-          session={session}
-          apiClient={apiClient}
-          onLogout={onLogout}
-        />
-      </Suspense>
+      <_ShellFocus key={shellKey}>
+        <Suspense fallback={<_CentredProgress />}>
+          {/* A changed session (user or token) gets a fresh shell. */}
+          <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
+        </Suspense>
+      </_ShellFocus>
     </_ShellLoadBoundary>
   );
 }
+
+/** Places keyboard and screen-reader users on the shell's first heading once it has loaded. */
+const _ShellFocus = function ShellFocus({ children }: { children: ReactNode }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => focusScreenHeading(container.current, { timeoutMs: 10_000 }), []);
+  return (
+    <div ref={container} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+};
 
 const _CentredProgress = function CentredProgress() {
   return (
@@ -252,6 +263,8 @@ const _SignInPage = function SignInPage({
   return (
     <Box
       component="main"
+      id={MAIN_CONTENT_ID}
+      tabIndex={-1}
       data-layout={wide ? 'wide' : compact ? 'compact' : 'narrow'}
       sx={{
         minHeight: '100dvh',
@@ -393,6 +406,13 @@ export const _AuthCard = function AuthCard({
             </Typography>
           </Box>
         </Box>
+        {auth.restoreFailure !== null ? (
+          <_RestoreFailure
+            message={auth.restoreFailure}
+            retrying={auth.isRestoring}
+            onRetry={() => runCaught(controller.retryRestore())}
+          />
+        ) : null}
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
             <>
@@ -610,6 +630,42 @@ export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
       }}
     >
       {label}
+    </Box>
+  );
+};
+
+/** The start-up check could not reach the back end: the stored session waits for "Retry". */
+const _RestoreFailure = function RestoreFailure({
+  message,
+  retrying,
+  onRetry,
+}: {
+  message: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  const responsive = useAppResponsive();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        mb: `${responsive.sectionGap}px`,
+        p: '12px 12px 12px 16px',
+        borderRadius: '16px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'app.fieldFill',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Typography variant="bodyMedium" component="p" sx={{ flex: 1 }}>
+        {message}
+      </Typography>
+      <Button variant="outlined" size="small" disabled={retrying} onClick={onRetry}>
+        Retry
+      </Button>
     </Box>
   );
 };

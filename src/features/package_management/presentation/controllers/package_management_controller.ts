@@ -60,6 +60,11 @@ export class PackageManagementController extends ChangeNotifier {
     this._selectedPackage = value;
   }
 
+  /** Drops the selection (the in-place detail was closed); sends no notification, the caller redraws. */
+  clearSelectedPackage(): void {
+    this.selectedPackage = null;
+  }
+
   /** The packages the list shows: the visibility filter exactly, then the search text in name, type or description. */
   get filteredPackages(): GymPackage[] {
     const query = this.searchQuery.trim().toLowerCase();

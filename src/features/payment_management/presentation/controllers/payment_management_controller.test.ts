@@ -8,7 +8,7 @@ import {
   gymPackage,
   membershipCustomer,
   paymentItem,
-} from '../../testing/payment_fixtures';
+} from '../../../../test/payment_fixtures';
 import { PaymentManagementController, PaymentProofUploadError } from './payment_management_controller';
 
 const monthly = gymPackage({ id: 'pkg-monthly', name: 'Monthly Standard', price: 4500 });

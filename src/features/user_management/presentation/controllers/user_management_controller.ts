@@ -235,7 +235,7 @@ export class UserManagementController extends ChangeNotifier {
   }
 
   createUser(request: UserUpsertRequest): Promise<UserWriteOutcome> {
-    return this._write(() => this.userGateway.createUser(request));
+    return this._write(() => this.userGateway.createUser(request), { replacesOther: true });
   }
 
   updateUser(userId: string, request: UserUpsertRequest): Promise<UserWriteOutcome> {
@@ -271,13 +271,21 @@ export class UserManagementController extends ChangeNotifier {
    * filters, then one notification shows both. A failed write passes on with nothing changed;
    * a failed re-read is handed back in the outcome, since the write itself is done.
    * When another account was opened (or the detail closed) while the write ran, that newer
-   * choice stays: only a fresher copy of the same account replaces the shown one.
+   * choice stays: only a fresher copy of the same account replaces the shown one. Only a new
+   * account (`replacesOther`) takes the place of a different account shown when it started.
    */
-  private async _write(run: () => Promise<UserDetail>): Promise<UserWriteOutcome> {
+  private async _write(
+    run: () => Promise<UserDetail>,
+    options: { replacesOther?: boolean } = {},
+  ): Promise<UserWriteOutcome> {
     const selection = this._selection;
     this.notifyListeners();
     const user = await run();
-    if (selection === this._selection || this.selectedUser?.id === user.id) {
+    const shownId = this.selectedUser?.id ?? null;
+    const untouched =
+      selection === this._selection &&
+      (options.replacesOther === true || shownId === null || shownId === user.id);
+    if (untouched || shownId === user.id) {
       this.selectedUser = user;
       this._selection += 1;
     }

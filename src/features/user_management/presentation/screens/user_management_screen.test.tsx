@@ -12,7 +12,8 @@ import type { UserDetail } from '../../data/models/managed_user';
 import type { UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
 import { UserManagementController, UserManagementViewMode } from '../controllers/user_management_controller';
-import { UserManagementScreen, _directoryColumns, type UserAccountActions } from './user_management_screen';
+import { UserManagementScreen, _directoryColumns } from './user_management_screen';
+import type { AccountActionPages } from './user_management/user_account_actions';
 import { makeUserDetail } from '../../testing/user_fixtures';
 
 beforeEach(() => {
@@ -53,7 +54,7 @@ function renderScreen(options: {
   users: UserDetail[];
   role?: string;
   mode?: UserManagementViewMode;
-  actions?: UserAccountActions;
+  pages?: AccountActionPages;
   search?: (body: unknown) => Promise<UserSearchResult>;
 }) {
   const reply: UserSearchResult = {
@@ -86,7 +87,7 @@ function renderScreen(options: {
           controller={controller}
           apiClient={apiClient}
           session={session(options.role ?? 'Admin')}
-          accountActions={options.actions}
+          actionPages={options.pages ?? {}}
         />
       </PageStackProvider>
     </AppThemeFrame>,
@@ -94,14 +95,16 @@ function renderScreen(options: {
   return { controller, gateway, user: userEvent.setup() };
 }
 
-const allActions = (): UserAccountActions => ({
-  create: vi.fn(async () => undefined),
-  edit: vi.fn(async () => undefined),
-  applyFee: vi.fn(async () => undefined),
-  manageMembership: vi.fn(async () => undefined),
-  statement: vi.fn(async () => undefined),
-  statusChange: vi.fn(async () => undefined),
-  passwordUpdate: vi.fn(async () => undefined),
+/** Stand-ins for the other features' pages the actions open. */
+const allPages = (): AccountActionPages => ({
+  loadPaymentRequestBuilder: async () =>
+    function Builder() {
+      return <h1>Apply Fee page</h1>;
+    },
+  loadMembershipManager: async () =>
+    function Manager() {
+      return <h1>Membership page</h1>;
+    },
 });
 
 describe('UserManagementScreen', () => {
@@ -198,23 +201,26 @@ describe('UserManagementScreen', () => {
     ['Admin', ['Apply Fee', 'Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze'], []],
     ['staff', ['Apply Fee'], ['Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze']],
   ])('a %s session on customers gets its detail actions', async (role, shown, hidden) => {
-    const actions = allActions();
-    const { user } = renderScreen({ users: [account('a')], role, actions });
+    const { user } = renderScreen({ users: [account('a')], role, pages: allPages() });
     expect(screen.queryByRole('button', { name: 'Add customer' }) !== null).toBe(role === 'Admin');
     await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
     const panel = await screen.findByTestId('user-detail-panel');
     for (const name of shown) expect(within(panel).getByRole('button', { name })).toBeEnabled();
     for (const name of hidden) expect(within(panel).queryByRole('button', { name })).toBeNull();
     await user.click(within(panel).getByRole('button', { name: 'Account statement' }));
-    expect(actions.statement).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }));
+    expect(await screen.findByRole('heading', { name: 'Account Statement' })).toBeInTheDocument();
+    // Pages share the window's history: close it so the next test starts at the bottom.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Account Statement' })).toBeNull());
   });
 
-  it('offers disabled Apply Fee and statement and nothing else without actions', async () => {
-    const { user } = renderScreen({ users: [account('a')] });
+  it('keeps Apply Fee disabled without the payment page; staff get the statement and nothing else', async () => {
+    const { user } = renderScreen({ users: [account('a')], role: 'Staff' });
     await user.click(await screen.findByRole('button', { name: /^Person a,/ }));
     const panel = await screen.findByTestId('user-detail-panel');
     expect(within(panel).getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
-    expect(within(panel).getByRole('button', { name: 'Account statement' })).toBeDisabled();
+    expect(within(panel).getByRole('button', { name: 'Account statement' })).toBeEnabled();
+    expect(within(panel).queryByRole('button', { name: 'Manage Membership' })).toBeNull();
     expect(within(panel).queryByRole('button', { name: 'Edit' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
   });

@@ -38,33 +38,31 @@ import { _MetaText, _MiniBadge, _UserAvatar } from './user_management/user_badge
 import { _DetailPanel, UserDetailScreen, type UserDetailActions } from './user_management/user_detail_panel';
 import { _filterBySubSearch, _formatEnumLabel } from './user_management/user_directory_helpers';
 import { _UserFilterSheet, type DirectoryFilters } from './user_management/user_filter_sheet';
+import {
+  accountActionPages,
+  accountActions,
+  type AccountActionPages,
+} from './user_management/user_account_actions';
 
 export { UserDetailScreen, _DetailPanel, _DetailRow } from './user_management/user_detail_panel';
 export type { UserDetailActions, UserDetailScreenProps } from './user_management/user_detail_panel';
 export { _MetaText, _MiniBadge, _UserAvatar, _UserAvatarFallback } from './user_management/user_badges';
 export { _formatEnumLabel, _initials } from './user_management/user_directory_helpers';
 
-/**
- * What the directory can do to one account beyond showing it: the add button and the six
- * actions of the detail views. Each runs to its end (page or dialog closed, follow-up done);
- * an absent one is not offered.
- */
-export interface UserAccountActions {
-  create?: () => Promise<void>;
-  edit?: (user: UserDetail) => Promise<void>;
-  applyFee?: (user: UserDetail) => Promise<void>;
-  manageMembership?: (user: UserDetail) => Promise<void>;
-  statement?: (user: UserDetail) => Promise<void>;
-  statusChange?: (user: UserDetail, newState: string) => Promise<void>;
-  passwordUpdate?: (user: UserDetail) => Promise<void>;
-}
+export type { UserAccountActions } from './user_management/user_account_actions';
+export { _UserFormScreen } from './user_management/user_form_screen';
+export type { _UserFormResult } from './user_management/user_form_helpers';
+export {
+  _AccountStatementPackageDetailScreen,
+  _AccountStatementScreen,
+} from './user_management/account_statement_screen';
 
 export interface UserManagementScreenProps {
   controller: UserManagementController;
   apiClient: ApiClient;
   session: AuthSession;
-  /** The account actions this directory offers; none are offered without them. */
-  accountActions?: UserAccountActions;
+  /** The other features' pages that the account actions open; the app's own unless given. */
+  actionPages?: AccountActionPages;
   /** The first read, when the workspace started it as the destination was chosen. */
   firstLoad?: FirstLoad;
 }
@@ -443,7 +441,7 @@ export function UserManagementScreen({
   controller,
   apiClient,
   session,
-  accountActions,
+  actionPages = accountActionPages,
   firstLoad,
 }: UserManagementScreenProps) {
   const c = useNotifier(controller);
@@ -453,7 +451,7 @@ export function UserManagementScreen({
   const queryController = useTextEditingController(controller.searchQuery);
   const secondaryQueryController = useTextEditingController('');
   const [isOpeningDetail, setIsOpeningDetail] = useState(false);
-  const [isOpeningApplyFee] = useState(false);
+  const [isOpeningApplyFee, setIsOpeningApplyFee] = useState(false);
   const openingDetail = useRef(false);
 
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
@@ -513,10 +511,19 @@ export function UserManagementScreen({
   };
 
   /** The six detail actions bound to the account shown, cut down to Apply Fee and the statement for staff on customers. */
+  const actions = accountActions({
+    controller,
+    apiClient,
+    session,
+    stack,
+    stillShown,
+    setOpeningApplyFee: setIsOpeningApplyFee,
+    pages: actionPages,
+  });
+
   const detailActionsFor = (shownUser: () => UserDetail): UserDetailActions => {
-    const actions = accountActions ?? {};
     const bind = (action: ((user: UserDetail) => Promise<void>) | undefined) =>
-      action ? () => runCaught(action(shownUser()), _showError) : undefined;
+      action ? () => runCaught(action(shownUser()), showErrorIfShown) : undefined;
     const statusChange = actions.statusChange;
     const all: UserDetailActions = {
       onEdit: bind(actions.edit),
@@ -524,7 +531,7 @@ export function UserManagementScreen({
       onManageMembership: bind(actions.manageMembership),
       onStatement: bind(actions.statement),
       onStatusChange: statusChange
-        ? (newState: string) => runCaught(statusChange(shownUser(), newState), _showError)
+        ? (newState: string) => runCaught(statusChange(shownUser(), newState), showErrorIfShown)
         : undefined,
       onPasswordUpdate: bind(actions.passwordUpdate),
     };
@@ -574,7 +581,7 @@ export function UserManagementScreen({
   const embedded = !responsive.isHandheld && selected !== null;
   const statement = c.accountStatement;
   const loadStatement = (id: string) => controller.accountStatementFor(id);
-  const createAction = isStaffCustomerView ? undefined : accountActions?.create;
+  const createAction = isStaffCustomerView ? undefined : actions.create;
 
   return (
     <Box
@@ -655,7 +662,7 @@ export function UserManagementScreen({
         <Fab
           color="primary"
           aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
-          onClick={() => runCaught(createAction(), _showError)}
+          onClick={() => runCaught(createAction(), showErrorIfShown)}
           sx={{
             position: 'absolute',
             right: `${responsive.horizontalPadding + 8}px`,

@@ -1,8 +1,6 @@
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import { Box, Stack, Typography, alpha } from '@mui/material';
-import type { ApiClient } from '../../../../core/network/api_client';
 import { AppInfoChip } from '../../../../core/widgets/app_badges';
-import { AppDetailScreen } from '../../../../core/widgets/app_detail_screen';
 import { AppPageScaffold } from '../../../../core/widgets/app_page_scaffold';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 
@@ -45,24 +43,5 @@ export function WorkspaceComingSoon({ label }: { label: string }) {
         </Box>
       </Box>
     </AppPageScaffold>
-  );
-}
-
-export interface ManageProfileComingSoonProps {
-  apiClient: ApiClient;
-  role: string;
-  provider: string;
-}
-
-/** Stands in for the own profile page: a pushed page with a back control. */
-export function ManageProfileComingSoon({ role, provider }: ManageProfileComingSoonProps) {
-  return (
-    <AppDetailScreen title="Manage Profile" subtitle={`${role} | ${provider}`}>
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <Box sx={{ width: '100%', maxWidth: 560 }}>
-          <ComingSoonPanel label="Manage Profile" />
-        </Box>
-      </Box>
-    </AppDetailScreen>
   );
 }

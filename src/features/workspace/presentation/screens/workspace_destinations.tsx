@@ -193,7 +193,9 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const PackageManagementScreen = _comingSoon<{ controller: PackageManagementController }>('Packages');
+const PackageManagementScreen = lazy(
+  () => import('../../../package_management/presentation/screens/package_management_screen'),
+);
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
@@ -203,10 +205,9 @@ const _packages: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const MembershipManagementScreen = _comingSoon<{
-  controller: MembershipManagementController;
-  initialUserId?: string;
-}>('Memberships');
+const MembershipManagementScreen = lazy(
+  () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+);
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
@@ -232,13 +233,17 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const PaymentVerificationScreen = _comingSoon<{ controller: PaymentVerificationController }>('Verification');
+const PaymentVerificationScreen = lazy(
+  () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+);
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
   build: (m) => (
-    <PaymentVerificationScreen controller={new PaymentVerificationController(m.paymentGateway)} />
+    <PaymentVerificationScreen
+      controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
+    />
   ),
 };
 
@@ -262,12 +267,19 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const CustomerRequestScreen = _comingSoon<{ controller: CustomerRequestController }>('Requests');
+const CustomerRequestScreen = lazy(
+  () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+);
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
-  build: (m) => <CustomerRequestScreen controller={new CustomerRequestController(m.requestGateway)} />,
+  // The acting admin name starts as the signed-in person's own; staff may type another.
+  build: (m) => (
+    <CustomerRequestScreen
+      controller={new CustomerRequestController(m.requestGateway, { adminName: m.session.fullName })}
+    />
+  ),
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -300,17 +312,21 @@ const _devices: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Live Attendance
-const CheckInScreen = _comingSoon<{ apiClient: ApiClient }>('Live Attendance');
+const _loadCheckInScreen = () => import('../../../zkteco_attendance/screens/check_in/check_in_screen');
+const CheckInScreen = lazy(_loadCheckInScreen);
 const _liveAttendance: _DestinationEntry = {
   label: 'Live Attendance',
   shownTo: ALL,
   screenName: 'CheckInScreen',
+  loadScreen: _loadCheckInScreen,
   build: (m) => <CheckInScreen apiClient={m.apiClient} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Attendance Reports
-const AttendanceReportsScreen = _comingSoon<{ apiClient: ApiClient }>('Attendance Reports');
+const AttendanceReportsScreen = lazy(
+  () => import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen'),
+);
 const _attendanceReports: _DestinationEntry = {
   label: 'Attendance Reports',
   shownTo: NOT_STAFF,

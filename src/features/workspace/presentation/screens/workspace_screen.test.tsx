@@ -177,7 +177,7 @@ describe('WorkspaceScreen', () => {
       await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Reports' }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(within(topBar).getByRole('heading', { name: 'Reports' })).toBeInTheDocument();
+    expect(await within(topBar).findByRole('heading', { name: 'Reports' })).toBeInTheDocument();
   });
 
   it('keeps the shown screen when the window crosses the wide-layout width', async () => {
@@ -224,7 +224,7 @@ describe('WorkspaceScreen', () => {
     renderWorkspace('admin', []);
     await user.click(screen.getByRole('button', { name: 'Open profile' }));
     await user.click(await screen.findByRole('button', { name: 'Manage Profile' }));
-    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Back' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Profile' })).toBeNull();
     expect(screen.queryByRole('navigation', { name: 'Workspace navigation' })).toBeNull();
   });

@@ -15,6 +15,8 @@ import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_
 import { AppPageBackground, AppPageRegionContext } from '../../../../core/widgets/app_page_scaffold';
 import { openModalSheet, openSideDrawer } from '../../../../core/widgets/overlays';
 import { usePageStack } from '../../../../core/widgets/page_stack';
+import { focusScreenHeading } from '../../../../core/widgets/screen_focus';
+import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import type { AuthSession } from '../../../auth/data/models/auth_session';
 import { CustomerRequestApiGateway } from '../../../customer_requests/data/services/customer_request_api_gateway';
 import { DashboardReportingApiGateway } from '../../../dashboard_reporting/data/services/dashboard_reporting_api_gateway';
@@ -36,14 +38,14 @@ import {
 import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 const GOLD = '#F5B700';
+/** The unread badge: the red accent as its fill, and text that reads on it in both themes. */
+export const BADGE_RED = '#FF5252';
+export const BADGE_TEXT = '#1A0000';
 /** From this window width the navigation is a side panel; below it, a top bar with a drawer. */
 export const WORKSPACE_WIDE_MIN_WIDTH = 760;
 
 /** The own profile page, in its own chunk. */
-const ManageProfileScreen = lazy(async () => {
-  const module = await import('./workspace_coming_soon');
-  return { default: module.ManageProfileComingSoon };
-});
+const ManageProfileScreen = lazy(() => import('./manage_profile_screen'));
 
 export interface WorkspaceScreenProps {
   session: AuthSession;
@@ -152,6 +154,13 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     };
   }, [state]);
 
+  // A destination change places keyboard and screen-reader users on the new screen's heading.
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (shown.visit === 0) return undefined;
+    return focusScreenHeading(content.current);
+  }, [shown.visit]);
+
   const select = (index: number) => {
     if (index === shown.index) return;
     state.destinations[index]?.preload();
@@ -209,8 +218,9 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
       component="ul"
       sx={{
         listStyle: 'none',
-        m: 0,
-        p: 0,
+        // Room for a tab's focus ring inside the scrolling list, which would clip it otherwise.
+        m: '-6px',
+        p: '6px',
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
@@ -374,8 +384,11 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
                 </Stack>
               ) : null}
               <Box
+                ref={content}
+                id={MAIN_CONTENT_ID}
+                tabIndex={-1}
                 data-testid="workspace-content"
-                sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+                sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', outline: 'none' }}
               >
                 {shownScreen}
               </Box>
@@ -446,7 +459,6 @@ function WorkspaceTab({ label, selected, onTap }: WorkspaceTabProps) {
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.18) : alpha(GOLD, 0.04),
         transition: theme.transitions.create(['background-color', 'border-color'], { duration: 150 }),
         '&:hover': { bgcolor: selected ? alpha(theme.palette.primary.main, 0.24) : alpha(GOLD, 0.1) },
-        '&.Mui-focusVisible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
       })}
     >
       <Typography
@@ -501,12 +513,13 @@ function NotificationBellButton({ count, onTap }: NotificationBellButtonProps) {
               px: '5px',
               py: '2px',
               borderRadius: '999px',
-              bgcolor: '#FF5252',
+              bgcolor: BADGE_RED,
               border: `1px solid ${theme.palette.background.default}`,
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FFFFFF',
+              // Near-black on the red reads at 6:1; white on it stays near 3:1.
+              color: BADGE_TEXT,
               ...theme.typography.labelSmall,
               fontWeight: 700,
               lineHeight: 1,

@@ -66,7 +66,10 @@ export const _OtpDialog = function OtpDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>Later</Button>
-        <Button type="submit">Verify</Button>
+        {/* One code, one request: a second press while the first runs does nothing. */}
+        <Button type="submit" disabled={auth.isBusy}>
+          {auth.isBusy ? 'Please wait...' : 'Verify'}
+        </Button>
       </DialogActions>
     </Box>
   );

@@ -1,10 +1,10 @@
-import type { ApiUploadFile } from '../../../core/network/api_client';
-import type { MembershipCustomer } from '../../membership_management/data/models/membership_customer';
-import type { GymPackage } from '../../package_management/data/models/gym_package';
-import type { PaymentActionResult } from '../data/models/payment_action_result';
-import type { PaymentRequestItem } from '../data/models/payment_request_item';
-import type { PaymentSubmitRequest } from '../data/models/payment_submit_request';
-import type { PaymentManagementGateway } from '../data/services/payment_management_gateway';
+import type { ApiUploadFile } from '../core/network/api_client';
+import type { MembershipCustomer } from '../features/membership_management/data/models/membership_customer';
+import type { GymPackage } from '../features/package_management/data/models/gym_package';
+import type { PaymentActionResult } from '../features/payment_management/data/models/payment_action_result';
+import type { PaymentRequestItem } from '../features/payment_management/data/models/payment_request_item';
+import type { PaymentSubmitRequest } from '../features/payment_management/data/models/payment_submit_request';
+import type { PaymentManagementGateway } from '../features/payment_management/data/services/payment_management_gateway';
 
 export function gymPackage(overrides: Partial<GymPackage> = {}): GymPackage {
   return {

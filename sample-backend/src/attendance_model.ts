@@ -1,0 +1,96 @@
+import type { UserRecord, ViewContext } from './model';
+import { fullName, mediaLocation, packageSummary } from './model';
+
+/**
+ * Fingerprint attendance: every check-in and check-out a terminal recorded, oldest first, and the
+ * event JSON the attendance API and the hub send. Times are instants and go out in UTC ("Z").
+ */
+
+export type LogType = 'CheckIn' | 'CheckOut';
+
+export interface AttendanceRecord {
+  userId: string;
+  customerId: number;
+  logType: LogType;
+  at: Date;
+  deviceId: number;
+}
+
+export const DEVICE_IDS = [1, 2] as const;
+
+export class AttendanceLog {
+  /** Oldest first. */
+  readonly records: AttendanceRecord[];
+
+  constructor(records: AttendanceRecord[] = []) {
+    this.records = [...records].sort((a, b) => a.at.getTime() - b.at.getTime());
+  }
+
+  add(record: AttendanceRecord): void {
+    const last = this.records[this.records.length - 1];
+    this.records.push(record);
+    if (last !== undefined && last.at > record.at)
+      this.records.sort((a, b) => a.at.getTime() - b.at.getTime());
+  }
+
+  /** Records with `from <= at < to`, oldest first. */
+  between(from: Date, to: Date): AttendanceRecord[] {
+    const start = this.firstIndexAtOrAfter(from);
+    const result: AttendanceRecord[] = [];
+    for (let index = start; index < this.records.length; index += 1) {
+      const record = this.records[index];
+      if (record === undefined || record.at >= to) break;
+      result.push(record);
+    }
+    return result;
+  }
+
+  /** Whether the customer's last record before `at` today is an open check-in. */
+  isCheckedIn(customerId: number, dayStart: Date, at: Date): boolean {
+    let open = false;
+    for (const record of this.between(dayStart, at)) {
+      if (record.customerId === customerId) open = record.logType === 'CheckIn';
+    }
+    return open;
+  }
+
+  private firstIndexAtOrAfter(instant: Date): number {
+    let low = 0;
+    let high = this.records.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      const record = this.records[middle];
+      if (record !== undefined && record.at < instant) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
+
+/** The membership status as the front desk reads it. */
+function packageStatusText(user: UserRecord | undefined, view: ViewContext): string {
+  if (user === undefined) return 'Unknown';
+  const status = packageSummary(user, view.today).status;
+  if (status === 'active') return 'Active';
+  if (status === 'frozen') return 'Frozen';
+  if (status === 'expired') return 'Expired';
+  return 'No Package';
+}
+
+/** One event as the attendance API and the hub send it. */
+export function attendanceEventJson(
+  record: AttendanceRecord,
+  user: UserRecord | undefined,
+  view: ViewContext,
+) {
+  return {
+    customerId: record.customerId,
+    customerName: user === undefined ? '' : fullName(user),
+    customerCode: user?.customerCode ?? '',
+    photoUrl: user === undefined ? null : mediaLocation(user.profileImageUrl, view.publicUrl),
+    packageStatus: packageStatusText(user, view),
+    logType: record.logType,
+    timestamp: record.at.toISOString(),
+    deviceId: record.deviceId,
+  };
+}
