@@ -150,6 +150,20 @@ test.describe('account actions', () => {
     await context.close();
   });
 
+  test('Manage Membership opens the membership tool on the customer shown', async ({
+    page,
+    control: _control,
+  }) => {
+    await openDestination(page, 'admin@korvane.test', 'Customers');
+    await searchFor(page, 'customer@korvane.test');
+    await page.getByRole('button', { name: /^Sara Malik,/ }).click();
+    await page.getByTestId('user-detail-panel').getByRole('button', { name: 'Manage Membership' }).click();
+    await expect(page.getByRole('heading', { name: 'Manage Membership' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Customer' })).toHaveValue(/^Sara Malik/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('user-detail-panel')).toBeVisible();
+  });
+
   test('a staff session sees Apply Fee disabled and the statement, and nothing else', async ({
     page,
     control: _control,

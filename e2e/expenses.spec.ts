@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { format } from 'date-fns';
 import { receiptPng } from '../sample-backend/src/seed_expenses';
 import { expect, signIn, test } from './fixtures';
 
@@ -108,12 +109,24 @@ test.describe('expense ledger', () => {
       await expect(page.getByRole('heading', { name: 'Expense Queue' })).toBeVisible();
       await page.getByRole('button', { name: 'Add Expense' }).click();
       await expect(form.getByLabel('Expense title')).toHaveValue('Mop heads');
+      // The texts outlive the form; its date does not, so it is chosen now: a day of next month.
+      const now = new Date();
+      const firstOfNextMonth = format(new Date(now.getFullYear(), now.getMonth() + 1, 1), 'dd MMM yyyy');
+      await form.getByRole('button', { name: /^Expense date: / }).click();
+      const dates = page.getByRole('dialog', { name: 'Expense date' });
+      await dates.getByRole('button', { name: 'Next month' }).click();
+      const dayOne = dates.getByRole('gridcell', { name: '1', exact: true });
+      await expect(dayOne).toHaveCount(1); // the month slides in
+      await dayOne.click();
+      await dates.getByRole('button', { name: 'OK' }).click();
+      await expect(form.getByRole('button', { name: `Expense date: ${firstOfNextMonth}` })).toBeVisible();
       await form.getByRole('button', { name: 'Submit Expense' }).click();
       await expect(form).toHaveCount(0);
 
       const tile = page
         .getByRole('list', { name: 'Expense Queue' })
         .getByRole('article', { name: 'Mop heads' });
+      await expect(tile.getByText(firstOfNextMonth)).toBeVisible();
       await tile.getByRole('button', { name: 'Open Mop heads' }).click();
       const detail = page.getByRole('region', { name: 'Mop heads' });
       await detail.getByRole('button', { name: 'Edit expense' }).click();

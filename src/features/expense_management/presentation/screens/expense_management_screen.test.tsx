@@ -17,6 +17,7 @@ import {
   stubExpenseGateway,
 } from '../../testing/expense_fixtures';
 import { ExpenseManagementController } from '../controllers/expense_management_controller';
+import { expenseDateRange } from './expense_management/expense_date_dialog';
 import { dualAdminNote } from './expense_management/expense_detail_views';
 import { _ExpenseEditScreen, ExpenseManagementScreen } from './expense_management_screen';
 
@@ -168,6 +169,43 @@ describe('Expenses screen', () => {
     ],
   ])('the dual-admin note with %s', (_name, createdByAdminName, verifiedByAdminName, text) => {
     expect(dualAdminNote({ createdByAdminName, verifiedByAdminName })).toBe(text);
+  });
+});
+
+describe('on phones and tablets', () => {
+  it('pushes the detail page, which shows the images panel even without images and closes after Verify', async () => {
+    const width = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 800 });
+    try {
+      const verifyExpense = vi.fn(async () => ({ expenseEntryId: 'p' }));
+      const { user, stack } = renderScreen({
+        list: [makeExpenseItem('p', { title: 'Bill' })],
+        gateway: {
+          verifyExpense,
+          fetchExpenseDetail: async (id) => makeExpenseDetail(id, { title: 'Bill' }),
+        },
+      });
+      await user.click(within(await queue()).getByRole('button', { name: 'Open Bill' }));
+      const heading = await screen.findByRole('heading', { level: 1, name: 'Bill' });
+      await waitFor(() => expect(heading).toHaveFocus());
+      expect(stack.depth).toBe(1);
+      expect(await screen.findByText('No expense images uploaded yet.')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Edit expense' })).toBeInTheDocument();
+      await user.click(await screen.findByRole('button', { name: 'Verify Bill' }));
+      await waitFor(() => expect(stack.depth).toBe(0));
+      expect(verifyExpense).toHaveBeenCalledWith({ expenseEntryId: 'p', verifierAdminName: 'Ayesha Khan' });
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
+  });
+});
+
+describe('expense date range', () => {
+  it('reaches 365 days either side of now', () => {
+    const now = new Date(2026, 5, 15, 12, 0);
+    const { first, last } = expenseDateRange(now);
+    expect((now.getTime() - first.getTime()) / 86_400_000).toBe(365);
+    expect((last.getTime() - now.getTime()) / 86_400_000).toBe(365);
   });
 });
 

@@ -104,9 +104,11 @@ function AmountSegmentChip({
 /** The amounts per status, over the unfiltered list whatever filter is chosen. */
 function ExpenseHeader({ controller }: { controller: ExpenseManagementController }) {
   const c = useNotifier(controller);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => headingRef.current?.focus({ preventScroll: true }), []);
   return (
     <Box component="header">
-      <Typography variant="headlineMedium" component="h1" tabIndex={-1} sx={_visuallyHidden}>
+      <Typography ref={headingRef} variant="headlineMedium" component="h1" tabIndex={-1} sx={_visuallyHidden}>
         Expenses
       </Typography>
       <PillRow gap={12} role="group" aria-label="Filter by status">
@@ -151,12 +153,19 @@ function ExpenseListPanel({
   controller,
   onOpenTypes,
   onOpenExpense,
+  focusHeading = false,
 }: {
   controller: ExpenseManagementController;
   onOpenTypes?: () => void;
   onOpenExpense: (item: ExpenseItem) => void;
+  /** Moves focus to "Expense Queue" when shown (back from a view that took the queue's place). */
+  focusHeading?: boolean;
 }) {
   const c = useNotifier(controller);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (focusHeading) headingRef.current?.focus({ preventScroll: true });
+  }, [focusHeading]);
   const responsive = useAppResponsive();
   const stillShown = useStillShown();
   const padding = `${responsive.cardPadding}px`;
@@ -184,7 +193,14 @@ function ExpenseListPanel({
           pb: 0,
         }}
       >
-        <Typography id="expense-queue-heading" variant="headlineSmall" component="h2">
+        <Typography
+          ref={headingRef}
+          tabIndex={-1}
+          id="expense-queue-heading"
+          variant="headlineSmall"
+          component="h2"
+          sx={{ outline: 'none' }}
+        >
           Expense Queue
         </Typography>
         {onOpenTypes ? (
@@ -250,21 +266,28 @@ function InPlaceDetail({
         onClick={() => runCaught(editFreshExpense(stack, controller, item.expenseEntryId, stillShown))}
       />
     ) : undefined;
+  const frameRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const title = frameRef.current?.querySelector<HTMLElement>('h1');
+    title?.focus({ preventScroll: true });
+  }, []);
   return (
-    <AppEmbeddedDetailView
-      title={item.title}
-      subtitle={item.expenseTypeName}
-      actions={actions}
-      onBack={onBack}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {detail === null ? (
-          <DetailPlaceholder error={error} />
-        ) : (
-          <ExpenseDetailBody controller={controller} detail={detail} alwaysShowImages={false} />
-        )}
-      </Box>
-    </AppEmbeddedDetailView>
+    <Box ref={frameRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppEmbeddedDetailView
+        title={item.title}
+        subtitle={item.expenseTypeName}
+        actions={actions}
+        onBack={onBack}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {detail === null ? (
+            <DetailPlaceholder error={error} />
+          ) : (
+            <ExpenseDetailBody controller={controller} detail={detail} alwaysShowImages={false} />
+          )}
+        </Box>
+      </AppEmbeddedDetailView>
+    </Box>
   );
 }
 
@@ -285,6 +308,7 @@ export function ExpenseManagementScreen({ controller }: { controller: ExpenseMan
   const creatorController = useTextEditingController(controller.creatorName);
   const [isCreating, setIsCreating] = useState(false);
   const [selectedExpense, setSelectedExpense] = useState<ExpenseItem | null>(null);
+  const [returned, setReturned] = useState(false);
   const contentRef = useRef<HTMLDivElement>(null);
   const contentWidth = useElementWidth(contentRef);
   const compact = contentWidth < INLINE_FORM_MIN_WIDTH;
@@ -311,6 +335,7 @@ export function ExpenseManagementScreen({ controller }: { controller: ExpenseMan
 
   const closeInPlaceForm = () => {
     setIsCreating(false);
+    setReturned(true);
     resetCreateForm();
   };
 
@@ -381,7 +406,10 @@ export function ExpenseManagementScreen({ controller }: { controller: ExpenseMan
             key={selectedExpense.expenseEntryId}
             controller={controller}
             item={selectedExpense}
-            onBack={() => setSelectedExpense(null)}
+            onBack={() => {
+              setSelectedExpense(null);
+              setReturned(true);
+            }}
           />
         ) : showForm ? (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -393,11 +421,19 @@ export function ExpenseManagementScreen({ controller }: { controller: ExpenseMan
               creatorController={creatorController}
               embedded
               onCreated={closeInPlaceForm}
-              onBack={() => setIsCreating(false)}
+              onBack={() => {
+                setIsCreating(false);
+                setReturned(true);
+              }}
             />
           </Box>
         ) : (
-          <ExpenseListPanel controller={controller} onOpenTypes={openTypes} onOpenExpense={openExpense} />
+          <ExpenseListPanel
+            controller={controller}
+            onOpenTypes={openTypes}
+            onOpenExpense={openExpense}
+            focusHeading={returned}
+          />
         )}
         {!inPlaceDetail ? (
           <Tooltip title="Add Expense">

@@ -273,7 +273,11 @@ export function GymConfigScreen({ apiClient }: GymConfigScreenProps) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px`, pb: '24px' }}>
           <GlassPanel padding={20} borderRadius={24} component="section" aria-labelledby="gym-profile-title">
             <Box sx={{ pr: responsive.isPhone ? 0 : '104px' }}>
-              <Typography id="gym-profile-title" variant="headlineSmall" component="h1">
+              <Typography
+                id="gym-profile-title"
+                variant="headlineSmall"
+                component={responsive.isPhone ? 'h2' : 'h1'}
+              >
                 Gym Configuration
               </Typography>
               <Typography variant="bodySmall" sx={{ mt: '4px' }}>

@@ -149,7 +149,8 @@ describe('CheckInScreen', () => {
     await user.clear(filter);
     await user.type(filter, 'zab');
     expect(screen.getAllByRole('option')).toHaveLength(1);
-    await user.click(screen.getByRole('option', { name: 'Zabby Shah (#7)' }));
+    await user.keyboard('{ArrowDown}{Enter}');
+    expect(filter).toHaveValue('Zabby Shah (#7)');
     expect(tiles()).toHaveLength(1);
     expect(tiles()[0]).toHaveTextContent('(#7) Zabby Shah');
     await user.clear(filter);

@@ -1,17 +1,7 @@
-import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import {
-  Alert,
-  Autocomplete,
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -28,19 +18,19 @@ import {
   UserManagementController,
   UserManagementViewMode,
 } from '../../../user_management/presentation/controllers/user_management_controller';
-import { UserDetailScreen } from '../../../user_management/presentation/screens/user_management_screen';
 import { attendanceApiProvider } from '../../api/attendance_api';
 import type { AttendanceEvent } from '../../models/attendance_event';
 import { attendanceProvider } from '../../providers/attendance_provider';
 import { useAttendanceScope } from '../../providers/attendance_scope_context';
 import { ConnectionStatusBadge } from '../../widgets/connection_status_badge';
+import { CustomerFilterField, type FilterOption } from '../../widgets/customer_filter_field';
 import { CheckInEmptyState } from './check_in_empty_state';
 import { CheckInTile } from './check_in_tile';
 
-interface _CustomerOption {
-  value: number;
-  label: string;
-}
+type _CustomerOption = FilterOption;
+
+const _loadUserDetailScreen = () =>
+  import('../../../user_management/presentation/screens/user_management_screen');
 
 const ALL_CUSTOMERS: _CustomerOption = { value: -1, label: 'All customers' };
 
@@ -135,7 +125,11 @@ export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
           try {
             const userId = await scope.read(attendanceApiProvider).lookupUserId(event.customerId);
             if (!current()) return;
-            const detail = await controller.loadDetail(userId);
+            // The account page's code loads with the first tap, beside the account itself.
+            const [detail, { UserDetailScreen }] = await Promise.all([
+              controller.loadDetail(userId),
+              _loadUserDetailScreen(),
+            ]);
             if (detail === null || !current()) return;
             await stack.push(() => (
               <UserDetailScreen controller={controller} apiClient={apiClient} user={detail} />
@@ -208,30 +202,11 @@ export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
         <ConnectionStatusBadge />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
-        <Autocomplete
+        <CustomerFilterField
+          label="Filter by customer"
           options={options}
           value={selected}
-          disableClearable
-          isOptionEqualToValue={(option, value) => option.value === value.value}
-          getOptionKey={(option) => option.value}
-          onChange={(_event, option) => setSelectedCustomerId(option.value === -1 ? null : option.value)}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              label="Filter by customer"
-              slotProps={{
-                ...params.slotProps,
-                input: {
-                  ...params.slotProps.input,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PersonSearchIcon aria-hidden />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          )}
+          onChange={(option) => setSelectedCustomerId(option.value === -1 ? null : option.value)}
         />
         <TextField
           value={searchQuery}

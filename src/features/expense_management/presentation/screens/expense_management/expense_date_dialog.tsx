@@ -42,8 +42,10 @@ function DateDialog({ initial, handle }: { initial: Date; handle: OverlayHandle<
           />
         </LocalizationProvider>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => handle.close()}>Cancel</Button>
+      <DialogActions sx={{ gap: '8px', px: 3, pb: 2 }}>
+        <Button variant="outlined" onClick={() => handle.close()}>
+          Cancel
+        </Button>
         <Button
           variant="contained"
           disableElevation

@@ -23,7 +23,7 @@ import { AppIconButton } from '../../../../../core/widgets/app_icon_button';
 import { AppTextField } from '../../../../../core/widgets/app_text_field';
 import { runCaught, useStillShown } from '../../../../../core/widgets/async_guard';
 import { messageBar } from '../../../../../core/widgets/message_bar';
-import { usePage, usePageStack } from '../../../../../core/widgets/page_stack';
+import { usePage, usePageStack, type PageStackController } from '../../../../../core/widgets/page_stack';
 import type { TextEditingController } from '../../../../../core/widgets/text_editing_controller';
 import { useTextEditingController } from '../../../../../core/widgets/text_editing_controller';
 import type { ExpenseDetail, ExpenseTypeItem } from '../../../data/models/expense_models';
@@ -35,7 +35,6 @@ import {
   type ExpenseManagementController,
   type ExpenseWriteOutcome,
 } from '../../controllers/expense_management_controller';
-import { pickExpenseDate } from './expense_date_dialog';
 import { _ExpenseAttachmentPanel } from './expense_detail_views';
 import { refreshFailureText } from './expense_tile';
 
@@ -246,6 +245,12 @@ function useFieldCheck(titleController: TextEditingController, amountController:
 
 const _showError = (error: unknown) => messageBar.showError(error);
 
+/** The date dialog, with the calendar loaded on first use. */
+async function _pickDate(stack: PageStackController, initial: Date): Promise<Date | undefined> {
+  const { pickExpenseDate } = await import('./expense_date_dialog');
+  return pickExpenseDate(stack, initial);
+}
+
 export interface ExpenseCreateScreenProps {
   controller: ExpenseManagementController;
   titleController: TextEditingController;
@@ -349,7 +354,7 @@ function CreateForm({
   };
 
   const pickDate = async () => {
-    const picked = await pickExpenseDate(stack, expenseDate);
+    const picked = await _pickDate(stack, expenseDate);
     if (picked !== undefined && stillShown()) setExpenseDate(picked);
   };
 
@@ -600,7 +605,7 @@ function ExpenseEditScreen({
   };
 
   const pickDate = async () => {
-    const picked = await pickExpenseDate(stack, expenseDate);
+    const picked = await _pickDate(stack, expenseDate);
     if (picked !== undefined && stillShown()) setExpenseDate(picked);
   };
 

@@ -58,9 +58,14 @@ export interface AccountActionPages {
 
 /**
  * The pages the account actions open, each in its own chunk. "Apply Fee" stays disabled until
- * the payment request page is given here.
+ * the payment request page is given here (`loadPaymentRequestBuilder`).
  */
-export const accountActionPages: AccountActionPages = {};
+export const accountActionPages: AccountActionPages = {
+  loadMembershipManager: () =>
+    import('../../../../membership_management/presentation/screens/membership_management_screen').then(
+      (module) => module.MembershipManagementScreen,
+    ),
+};
 
 export interface AccountActionContext {
   controller: UserManagementController;
