@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
@@ -53,6 +54,12 @@ async function chooseFile(
   const chooser = page.waitForEvent('filechooser');
   await click();
   await (await chooser).setFiles(file);
+}
+
+async function expectNoSeriousViolations(page: Page, scope: string) {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 async function searchFor(page: Page, text: string) {
@@ -181,6 +188,38 @@ test.describe('account actions', () => {
     await expect(page.getByText('Fee History')).toBeVisible();
   });
 
+  test('the form, the statement, the own profile and the gym profile pass the accessibility check', async ({
+    page,
+    control: _control,
+  }) => {
+    test.slow();
+    await openDestination(page, 'admin@korvane.test', 'Customers');
+    await page.getByRole('button', { name: 'Add customer' }).click();
+    await expect(page.getByRole('form', { name: 'Add Customer' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'form');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await searchFor(page, 'customer@korvane.test');
+    await page.getByRole('button', { name: /^Sara Malik,/ }).click();
+    await page.getByTestId('user-detail-panel').getByRole('button', { name: 'Account statement' }).click();
+    await expect(page.getByRole('heading', { name: 'Account Statement' })).toBeVisible();
+    await expectNoSeriousViolations(page, '[role="region"]');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open profile' }).click();
+    await page
+      .getByRole('dialog', { name: 'Profile' })
+      .getByRole('button', { name: 'Manage Profile' })
+      .click();
+    await expect(page.getByLabel('First name')).toHaveValue('Ayesha');
+    await expectNoSeriousViolations(page, '[role="region"]');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page
+      .getByRole('navigation', { name: 'Workspace navigation' })
+      .getByRole('button', { name: 'Gym Config', exact: true })
+      .click();
+    await expect(page.getByLabel('Gym name')).toHaveValue('Korvane Fitness');
+    await expectNoSeriousViolations(page, '[data-testid="workspace-content"]');
+  });
+
   test('the bell and the avatar sit over the shown screen’s top-right corner', async ({
     page,
     control: _control,
@@ -193,6 +232,34 @@ test.describe('account actions', () => {
     expect(Math.round(ring.y - content.y)).toBe(8);
     expect(Math.round(content.x + content.width - (avatar.x + avatar.width))).toBe(8);
     expect(Math.round(avatar.x - (ring.x + ring.width))).toBe(8);
+  });
+});
+
+test.describe('account actions on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the pushed detail follows an edit and a status change', async ({ page, control: _control }) => {
+    await openDestination(page, 'admin@korvane.test', 'Customers');
+    await searchFor(page, 'customer@korvane.test');
+    await page.getByRole('button', { name: /^Sara Malik,/ }).click();
+    await expect(page.getByRole('heading', { name: 'Sara Malik', level: 1 })).toBeFocused();
+    const detail = page.getByTestId('user-detail-panel');
+    await detail.getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByRole('form', { name: 'Edit Customer' });
+    await edit.getByLabel('City').fill('Karachi');
+    await edit.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(message(page, 'User updated.')).toBeVisible();
+    await expect(detail.getByText('Karachi')).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Set Inactive' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Set status to Inactive' });
+    await dialog.getByLabel('Reason / note').fill('Moved away');
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await expect(message(page, 'Status updated to Inactive.')).toBeVisible();
+    await expect(
+      detail.getByRole('region', { name: 'Status History' }).getByText('Moved away'),
+    ).toBeVisible();
+    await expect(detail.getByText('inactive', { exact: true })).toBeVisible();
   });
 });
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
@@ -30,6 +31,9 @@ test.describe('live attendance', () => {
       timeout: 1000,
     });
     await expect(tiles(page).first()).toContainText('Check In');
+    const audit = await new AxeBuilder({ page }).include('[data-testid="workspace-content"]').analyze();
+    const serious = audit.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
     // The search narrows by code; one that matches nothing says so.
     const search = page.getByRole('textbox', { name: 'Search by name or code' });

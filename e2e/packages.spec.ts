@@ -130,6 +130,10 @@ test.describe('package catalogue', () => {
     await form.getByLabel('Name').fill('Not Allowed');
     await form.getByRole('button', { name: 'Create Package' }).click();
     await expect(page.getByText('Forbidden: only administrators can change packages.')).toBeVisible();
+    // The form stays open with what was typed.
+    await expect(form.getByLabel('Name')).toHaveValue('Not Allowed');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toHaveCount(0);
     await expect(card(page, 'Not Allowed')).toHaveCount(0);
   });
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
@@ -26,6 +27,18 @@ function recordUserIds(page: Page): { path: string; userId: string }[] {
     }
   });
   return seen;
+}
+
+/** No serious or critical accessibility violations, and nothing sticking out sideways. */
+async function expectAccessible(page: Page) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
 }
 
 const viewports = [
@@ -73,6 +86,7 @@ for (const viewport of viewports) {
 
     const home = page.getByRole('tabpanel', { name: 'Home' });
     await expect(home.getByRole('heading', { name: /^\d+ Active Packages?$/ })).toBeVisible();
+    await expectAccessible(page);
 
     const nav = page.getByRole('navigation', { name: 'Portal navigation' });
     await nav.getByRole('button', { name: 'Packages' }).click();
@@ -84,6 +98,7 @@ for (const viewport of viewports) {
       .getByRole('list', { name: 'Packages' })
       .getByRole('button', { name: new RegExp(`^${held}, Rs`) })
       .click();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Renew Package' }).click();
     await expect(page.getByRole('heading', { name: 'Payment Request' })).toBeFocused();
     await expect(page.getByText('Renewal request')).toBeVisible();
@@ -115,3 +130,33 @@ for (const viewport of viewports) {
     expect(userIds.filter((entry) => entry.userId !== ownId)).toEqual([]);
   });
 }
+
+test('a registered member without a package requests one by cash', async ({ page, control, problems }) => {
+  void control;
+  void problems;
+  test.setTimeout(60_000);
+  await signIn(page, 'member@korvane.test');
+  await page.getByRole('region', { name: 'Welcome' }).getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('heading', { name: 'No Active Package' })).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Portal navigation' })
+    .getByRole('button', { name: 'Packages' })
+    .click();
+  const packages = page.getByRole('tabpanel', { name: 'Packages' });
+  await expect(packages.getByText('No active package right now.')).toBeVisible();
+  await packages.getByRole('list', { name: 'Packages' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Choose This Package' }).click();
+  await expect(page.getByRole('heading', { name: 'Payment Request' })).toBeVisible();
+  await expect(page.getByText('Renewal request')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Submit Payment Request' }).click();
+  await expect(page.getByText('Payment request submitted successfully.')).toBeVisible({ timeout: 15_000 });
+  await expect(
+    packages
+      .getByRole('list', { name: 'My payment requests' })
+      .getByText('Method: cash | Status: pending_collection'),
+  ).toBeVisible();
+  // The onboarding stays dismissed for this member on this browser.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'No Active Package' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Welcome' })).toHaveCount(0);
+});

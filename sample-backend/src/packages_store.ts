@@ -78,7 +78,7 @@ export interface PackageQuery {
   activeOnly: boolean;
 }
 
-/** The catalogue in its order: featured first, then by price, as the gym lists it. */
+/** The packages that match, in catalogue order (the order they were added). */
 export function searchPackages(store: SampleStore, query: PackageQuery): PackageRecord[] {
   const words = (query.query ?? '')
     .toLowerCase()
@@ -119,6 +119,19 @@ export function allMemberships(store: SampleStore): MembershipEntry[] {
   return entries;
 }
 
+/**
+ * The day a frozen membership was paused: as recorded by a freeze, else (seeded or imported
+ * memberships) the day of the account's last change to "frozen", else none.
+ */
+export function freezeStart(user: UserRecord, membership: MembershipRecord): Date | null {
+  if (membership.status !== 'frozen') return null;
+  if (membership.freezeStartDate != null) return membership.freezeStartDate;
+  const entry = [...user.statusHistory]
+    .reverse()
+    .find((item) => item.newState === 'frozen' && item.changedAt);
+  return entry?.changedAt ? startOfDay(entry.changedAt) : null;
+}
+
 /** One membership of the list: `isActive` is true for a current one, frozen or not. */
 export function membershipJson(entry: MembershipEntry, today: Date) {
   const { user, membership } = entry;
@@ -133,7 +146,7 @@ export function membershipJson(entry: MembershipEntry, today: Date) {
     isActive: status !== 'expired',
     startDate: localDate(membership.startDate),
     endDate: localDate(membership.endDate),
-    freezeStartDate: localDate(membership.freezeStartDate ?? null),
+    freezeStartDate: localDate(freezeStart(user, membership)),
     frozenDays: membership.frozenDays ?? 0,
   };
 }
@@ -305,7 +318,7 @@ function planUnfreeze(
     if (own.some((m) => m.status === 'active')) throw conflict('This membership is not frozen.');
     throw badRequest(`${fullName(user)} has no frozen ${item.name} membership to unfreeze.`);
   }
-  const frozenFrom = membership.freezeStartDate ?? today;
+  const frozenFrom = freezeStart(user, membership) ?? today;
   if (day < frozenFrom) {
     throw badRequest(`The unfreeze date cannot be before the freeze started (${dayText(frozenFrom)}).`);
   }

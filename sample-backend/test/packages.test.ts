@@ -292,6 +292,31 @@ describe('packages and memberships', () => {
     expect(same.status).toBe(409);
   });
 
+  it('unfreezes a seeded frozen membership from the day the account was frozen', async () => {
+    const today = startOfDay(new Date());
+    const user = [...sample.store.users.values()].find(
+      (item) => item.state === 'frozen' && item.memberships.some((m) => m.status === 'frozen'),
+    );
+    const membership = user?.memberships.find((m) => m.status === 'frozen');
+    const frozenOn = [...(user?.statusHistory ?? [])]
+      .reverse()
+      .find((item) => item.newState === 'frozen')?.changedAt;
+    if (user === undefined || membership?.endDate == null || frozenOn == null)
+      throw new Error('no frozen customer');
+    const days = Math.round((today.getTime() - startOfDay(frozenOn).getTime()) / 86400000);
+    const reply = await call('POST', '/api/Memberships/preview', ADMIN, {
+      userId: user.id,
+      packageId: membership.packageId,
+      actionType: 'unfreeze',
+      effectiveDate: day(0),
+    });
+    expect(reply.data).toMatchObject({
+      frozenDays: days,
+      freezeStartDate: `${startOfDay(frozenOn).toISOString().slice(0, 10)}T00:00:00`,
+      effectiveEndDate: `${addDays(membership.endDate, days).toISOString().slice(0, 10)}T00:00:00`,
+    });
+  });
+
   it.each([
     ['a date beyond a year', { effectiveDate: 'far' }, 400, 'within 365 days'],
     ['an unreadable date', { effectiveDate: 'soon' }, 400, 'yyyy-MM-dd'],

@@ -13,9 +13,9 @@ import {
 /** Status colours, legible as text on their own 20 % tint in either theme. */
 const _COLOURS = {
   light: {
-    [ConnectionStatus.connected]: '#1B6B2A',
-    [ConnectionStatus.disconnected]: '#A8201A',
-    [ConnectionStatus.reconnecting]: '#8F4500',
+    [ConnectionStatus.connected]: '#0E4F1B',
+    [ConnectionStatus.disconnected]: '#85160F',
+    [ConnectionStatus.reconnecting]: '#6E3300',
   },
   dark: {
     [ConnectionStatus.connected]: '#6FD37A',

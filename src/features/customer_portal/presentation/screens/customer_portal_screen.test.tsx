@@ -37,6 +37,26 @@ afterEach(() => {
   setFileExporter(null);
 });
 
+/** The client the bell's own notification list reads from. */
+const notificationClient = new ApiClient({
+  baseUrl: 'http://api.test',
+  fetch: (async () =>
+    new Response(
+      JSON.stringify({
+        success: true,
+        data: [
+          {
+            notificationEventId: 'n1',
+            eventType: 'payment_verified',
+            subject: 'Payment verified',
+            message: '',
+          },
+        ],
+      }),
+      { headers: { 'content-type': 'application/json' } },
+    )) as typeof fetch,
+});
+
 /** Texts shown in the message bar, in order. */
 function messages(): string[] {
   const seen: string[] = [];
@@ -67,7 +87,7 @@ function renderPortal(
       <PageStackProvider controller={new PageStackController(null)}>
         <CustomerPortalScreen
           session={session}
-          apiClient={new ApiClient({ baseUrl: 'http://api.test' })}
+          apiClient={notificationClient}
           onLogout={onLogout}
           preferences={preferences}
           createController={(s) => portalController(gateways, s)}
@@ -152,6 +172,16 @@ describe('CustomerPortalScreen shell', () => {
     expect(await screen.findByRole('heading', { name: 'No Active Package' })).toBeInTheDocument();
     expect(seen).toEqual(['Statement down.']);
     expect(screen.queryByTestId('portal-notification-badge')).toBeNull();
+  });
+
+  it('opens the bell’s notification list, whose module label selects a tab and closes it', async () => {
+    const { user } = renderPortal();
+    await screen.findByRole('heading', { name: '1 Active Package' });
+    await user.click(screen.getByRole('button', { name: 'Open notifications' }));
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toHaveFocus();
+    await user.click(await screen.findByText('Payment verified'));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Notifications' })).toBeNull());
+    expect(screen.getByRole('heading', { level: 1, name: 'Packages' })).toBeInTheDocument();
   });
 
   it('leads from the Home buttons and notifications to their tabs', async () => {

@@ -303,6 +303,7 @@ export function CustomerPortalScreen({
     await stack.push(() => (
       <NotificationCenterScreen
         controller={notificationController}
+        onBack={() => stack.pop()}
         onOpenModule={(label) => {
           stack.pop();
           setSelectedTab(_tabForModuleLabel(label));

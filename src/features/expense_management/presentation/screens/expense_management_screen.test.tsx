@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
@@ -56,6 +56,11 @@ function renderScreen(options: Parameters<typeof setup>[0]) {
     </AppThemeFrame>,
   );
   return context;
+}
+
+/** Sets a field's text in one change, as a paste would (typing key by key is slow under MUI). */
+function fill(field: HTMLElement, text: string) {
+  fireEvent.change(field, { target: { value: text } });
 }
 
 const chip = (name: RegExp) => screen.getByRole('button', { name });
@@ -226,7 +231,7 @@ describe('create form', () => {
   it('refuses a blank title and an amount that is no number above 0 at the fields, keeping the input', async () => {
     const createExpense = vi.fn(async () => ({ expenseEntryId: 'n1' }));
     const { form, user } = await openForm({ gateway: { createExpense } });
-    await user.type(within(form).getByLabelText('Amount'), '1,500');
+    fill(within(form).getByLabelText('Amount'), '1,500');
     await user.click(within(form).getByRole('button', { name: 'Submit Expense' }));
     expect(within(form).getByText('Enter a title.')).toBeInTheDocument();
     expect(within(form).getByText(/^Enter an amount above 0/)).toBeInTheDocument();
@@ -237,11 +242,10 @@ describe('create form', () => {
   it('records the expense, closes, and clears the texts but the creator', async () => {
     const createExpense = vi.fn(async () => ({ expenseEntryId: 'n1' }));
     const { form, user, stack } = await openForm({ gateway: { createExpense } });
-    await user.clear(within(form).getByLabelText('Creator admin'));
-    await user.type(within(form).getByLabelText('Creator admin'), 'Front Office');
-    await user.type(within(form).getByLabelText('Expense title'), '  Water ');
-    await user.type(within(form).getByLabelText('Amount'), '12.5');
-    await user.type(within(form).getByLabelText('Notes'), '   ');
+    fill(within(form).getByLabelText('Creator admin'), 'Front Office');
+    fill(within(form).getByLabelText('Expense title'), '  Water ');
+    fill(within(form).getByLabelText('Amount'), '12.5');
+    fill(within(form).getByLabelText('Notes'), '   ');
     await user.click(within(form).getByRole('button', { name: 'Submit Expense' }));
     await waitFor(() => expect(stack.depth).toBe(0));
     expect(createExpense).toHaveBeenCalledWith(
@@ -308,8 +312,8 @@ describe('create form', () => {
         },
       },
     });
-    await user.type(within(form).getByLabelText('Expense title'), 'Bill');
-    await user.type(within(form).getByLabelText('Amount'), '100');
+    fill(within(form).getByLabelText('Expense title'), 'Bill');
+    fill(within(form).getByLabelText('Amount'), '100');
     await user.click(within(form).getByRole('button', { name: 'Add Images' }));
     await within(form).findByText('Attachments (2/3 images)');
     await user.click(within(form).getByRole('button', { name: 'Submit Expense' }));

@@ -494,7 +494,7 @@ function ScreenBody({ controller }: { controller: MembershipManagementController
     >
       <MembershipActionPanel controller={controller} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" startIcon={<PreviewOutlined />} onClick={openPreview}>
+        <Button variant="outlined" startIcon={<PreviewOutlined />} onClick={openPreview}>
           Open Preview
         </Button>
       </Box>

@@ -1,10 +1,11 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, ButtonBase, Button, CircularProgress, Stack, Switch, Typography, alpha } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
@@ -55,6 +56,8 @@ export interface NotificationCenterScreenProps {
   controller: NotificationCenterController;
   /** Opens the module with this label (the host decides what a label means). */
   onOpenModule: (label: string) => void;
+  /** Given when the list is a pushed page: a back control before the title, which takes the focus. */
+  onBack?: () => void;
 }
 
 function _logLoadFailure(error: unknown): void {
@@ -62,8 +65,18 @@ function _logLoadFailure(error: unknown): void {
 }
 
 /** The latest notifications with their read marks, "Mark All Read" and the local switches. */
-export function NotificationCenterScreen({ controller, onOpenModule }: NotificationCenterScreenProps) {
+export function NotificationCenterScreen({
+  controller,
+  onOpenModule,
+  onBack,
+}: NotificationCenterScreenProps) {
   const notifications = useNotifier(controller);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (onBack) titleRef.current?.focus({ preventScroll: true });
+    // Only when the page is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const responsive = useAppResponsive();
   const stack = usePageStack();
   const stillShown = useStillShown();
@@ -95,8 +108,19 @@ export function NotificationCenterScreen({ controller, onOpenModule }: Notificat
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <GlassPanel padding={20} borderRadius={16}>
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1.5 }}>
+            {onBack ? (
+              <AppIconButton label="Back" onClick={onBack}>
+                <ArrowBackIcon />
+              </AppIconButton>
+            ) : null}
             <Box sx={{ flex: 1, minWidth: 160 }}>
-              <Typography variant="titleLarge" component="h1">
+              <Typography
+                ref={titleRef}
+                tabIndex={-1}
+                variant="titleLarge"
+                component="h1"
+                sx={{ outline: 'none' }}
+              >
                 Notifications
               </Typography>
               {notifications.items.length > 0 && (

@@ -127,6 +127,9 @@ describe('package catalogue screen', () => {
     await user.type(within(form).getByLabelText('Name'), 'Trial Week');
     const create = gateway.hold('createPackage');
     await user.click(within(form).getByRole('button', { name: 'Create Package' }));
+    expect(within(form).getByRole('button', { name: 'Create Package' })).toBeDisabled();
+    // Leaving the form does not stop the write that is under way.
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
     await user.click(await card('Quarterly Pro'));
     await screen.findByRole('heading', { name: 'Quarterly Pro', level: 1 });
@@ -156,6 +159,19 @@ describe('package catalogue screen', () => {
     );
     expect(gateway.packages).toHaveLength(1);
     expect(gateway.calls.find((call) => call.startsWith('createPackage'))).toBe('createPackage');
+  });
+
+  it('keeps the form open with what was typed when the back end refuses the create', async () => {
+    const { user, gateway } = renderScreen([]);
+    await user.click(screen.getByRole('button', { name: 'Add package' }));
+    const form = await screen.findByRole('form', { name: 'Add Package' });
+    await user.type(within(form).getByLabelText('Type'), 'trial');
+    gateway.failNext('createPackage', new ApiException('Package name is required.'));
+    await user.click(within(form).getByRole('button', { name: 'Create Package' }));
+    await waitFor(() => expect(messageBar.text).toBe('Package name is required.'));
+    expect(screen.getByRole('form', { name: 'Add Package' })).toBeInTheDocument();
+    expect(within(form).getByLabelText('Type')).toHaveValue('trial');
+    expect(within(form).getByRole('button', { name: 'Create Package' })).toBeEnabled();
   });
 
   it('shows a failed delete and keeps the detail', async () => {

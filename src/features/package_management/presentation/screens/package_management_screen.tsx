@@ -478,8 +478,19 @@ function _priceText(price: number): string {
 
 const FormColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: 16 });
 
-function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
-  const page = usePage<_PackageFormResult>();
+/**
+ * The create or edit form. `onSave` sends what was typed; the form stays open with its input
+ * (and shows the failure) until the back end has taken the write, then closes.
+ */
+function PackageFormScreen({
+  existing,
+  onSave,
+}: {
+  existing: GymPackage | null;
+  onSave: (result: _PackageFormResult) => Promise<void>;
+}) {
+  const page = usePage<void>();
+  const [isSaving, setIsSaving] = useState(false);
   const stillShown = useStillShown();
   const responsive = useAppResponsive();
   const nameController = useTextEditingController(existing?.name ?? '');
@@ -510,7 +521,8 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
     setPosterLabel(picked.fileName);
   };
 
-  const submit = () => {
+  const submit = async () => {
+    if (isSaving) return;
     const price = _readPrice(priceController.text);
     const durationDays = _readDuration(durationController.text);
     setPriceError(price === null ? 'Enter the price as a number, for example 4500 or 1499.99.' : null);
@@ -537,7 +549,17 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
       posterUrl: existing?.posterUrl ?? null,
       createdByRole: 'admin',
     });
-    page.pop({ request, posterFile });
+    setIsSaving(true);
+    try {
+      await onSave({ request, posterFile });
+    } catch (error) {
+      if (stillShown()) {
+        setIsSaving(false);
+        _showError(error);
+      }
+      return;
+    }
+    if (stillShown()) page.pop();
   };
 
   const title = existing ? 'Edit Package' : 'Add Package';
@@ -553,7 +575,9 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
         >
           {title}
         </Typography>
-        <Button onClick={() => page.pop()}>Cancel</Button>
+        <Button variant="outlined" onClick={() => page.pop()}>
+          Cancel
+        </Button>
       </Box>
       <GlassPanel sx={{ maxWidth: 720, width: '100%', mx: 'auto' }}>
         <Box
@@ -562,7 +586,7 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
           aria-label={title}
           onSubmit={(event) => {
             event.preventDefault();
-            submit();
+            runCaught(submit(), _showError);
           }}
         >
           <FormColumn>
@@ -660,7 +684,7 @@ function PackageFormScreen({ existing }: { existing: GymPackage | null }) {
                 label="Featured"
               />
             </Box>
-            <Button type="submit" variant="contained" fullWidth size="large">
+            <Button type="submit" variant="contained" fullWidth size="large" disabled={isSaving}>
               {existing ? 'Save Changes' : 'Create Package'}
             </Button>
           </FormColumn>
@@ -758,44 +782,51 @@ export function PackageManagementScreen({ controller }: PackageManagementScreenP
     );
   };
 
-  /** The create or edit flow: the form, the write, then the poster to the saved package's id. */
-  const openPackageForm = async (options?: { existing?: GymPackage | null }) => {
-    const existing = options?.existing ?? null;
-    const result = await stack.push<_PackageFormResult>(() => <PackageFormScreen existing={existing} />);
-    if (!result) return;
-    const done = existing ? 'Package updated.' : 'Package created.';
-    let refreshError: unknown;
-    let targetId: string;
-    try {
-      const outcome = existing
-        ? await controller.updatePackage(existing.id, result.request)
-        : await controller.createPackage(result.request);
-      refreshError = outcome.refreshError;
-      // The poster goes to the package just saved, whatever is selected by the time it is sent.
-      targetId = existing ? existing.id : outcome.saved.id;
-    } catch (error) {
-      showErrorIfShown(error);
-      return;
-    }
-    if (result.posterFile) {
+  /**
+   * The write of a form: a refusal passes back to the form, which stays open. Once the write is
+   * done, the poster (if one was picked) goes to the id of the package just saved, whatever is
+   * selected by the time it is sent, and the outcome is reported.
+   */
+  const savePackage = async (existing: GymPackage | null, result: _PackageFormResult): Promise<void> => {
+    const outcome = existing
+      ? await controller.updatePackage(existing.id, result.request)
+      : await controller.createPackage(result.request);
+    const targetId = existing ? existing.id : outcome.saved.id;
+    runCaught(finishSave(existing, targetId, outcome.refreshError, result.posterFile), showErrorIfShown);
+  };
+
+  const finishSave = async (
+    existing: GymPackage | null,
+    targetId: string,
+    writeRefreshError: unknown,
+    posterFile: ApiUploadFile | null,
+  ): Promise<void> => {
+    const done = existing ? 'Package updated' : 'Package created';
+    let refreshError = writeRefreshError;
+    if (posterFile) {
       try {
-        refreshError = (await controller.uploadPoster(targetId, result.posterFile)).refreshError;
+        refreshError = (await controller.uploadPoster(targetId, posterFile)).refreshError;
       } catch (error) {
-        if (stillShown()) {
-          messageBar.show(
-            `${done.slice(0, -1)}, but the poster could not be uploaded: ${errorMessage(error)}`,
-          );
-        }
+        if (stillShown())
+          messageBar.show(`${done}, but the poster could not be uploaded: ${errorMessage(error)}`);
         return;
       }
     }
     if (!stillShown()) return;
     messageBar.show(
       refreshError === null
-        ? done
-        : `${done.slice(0, -1)}, but the list could not be refreshed: ${errorMessage(refreshError)}`,
+        ? `${done}.`
+        : `${done}, but the list could not be refreshed: ${errorMessage(refreshError)}`,
     );
     if (!AppResponsive.fromWidth(window.innerWidth).isHandheld) redraw();
+  };
+
+  /** The create or edit flow: the form page, which saves through `savePackage` before it closes. */
+  const openPackageForm = async (options?: { existing?: GymPackage | null }) => {
+    const existing = options?.existing ?? null;
+    await stack.push<void>(() => (
+      <PackageFormScreen existing={existing} onSave={(result) => savePackage(existing, result)} />
+    ));
   };
   const openForm = (existing?: GymPackage | null) =>
     runCaught(openPackageForm({ existing }), showErrorIfShown);

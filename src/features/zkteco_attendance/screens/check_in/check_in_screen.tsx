@@ -2,9 +2,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Alert, Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { AppPageScaffold } from '../../../../core/widgets/app_page_scaffold';
@@ -20,7 +19,7 @@ import {
 } from '../../../user_management/presentation/controllers/user_management_controller';
 import { attendanceApiProvider } from '../../api/attendance_api';
 import type { AttendanceEvent } from '../../models/attendance_event';
-import { attendanceProvider } from '../../providers/attendance_provider';
+import { attendanceProvider, type AttendanceNotifier } from '../../providers/attendance_provider';
 import { useAttendanceScope } from '../../providers/attendance_scope_context';
 import { ConnectionStatusBadge } from '../../widgets/connection_status_badge';
 import { CustomerFilterField, type FilterOption } from '../../widgets/customer_filter_field';
@@ -72,8 +71,8 @@ function _eventKey(event: AttendanceEvent, index: number): string {
  */
 export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
   const scope = useAttendanceScope();
-  const feed = useNotifier(scope.read(attendanceProvider));
-  const responsive = useAppResponsive();
+  // Only the list below follows the feed; the filters above are not drawn again per event.
+  const feed = scope.read(attendanceProvider);
   const stack = usePageStack();
   const stillShown = useStillShown();
   const [searchQuery, setSearchQuery] = useState('');
@@ -104,10 +103,6 @@ export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
 
   const options = useMemo(() => customerFilterOptions(customers), [customers]);
   const selected = options.find((option) => option.value === selectedCustomerId) ?? ALL_CUSTOMERS;
-  const shown = useMemo(
-    () => filterCheckIns(feed.events, selectedCustomerId, searchQuery),
-    [feed.events, selectedCustomerId, searchQuery],
-  );
 
   const openCustomerDetail = useCallback(
     (event: AttendanceEvent) => {
@@ -146,47 +141,6 @@ export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
     [apiClient, gateway, scope, stack, stillShown],
   );
 
-  const columns = responsive.isPhone || responsive.isTablet ? 1 : 2;
-  let body;
-  if (feed.state === 'failed' && feed.events.length === 0) {
-    body = <_Failure text={feed.failure ?? ''} onRetry={() => feed.retry()} />;
-  } else if (feed.events.length === 0) {
-    body =
-      feed.state === 'loading' ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: '48px' }}>
-          <CircularProgress aria-label="Loading today's check-ins" />
-        </Box>
-      ) : (
-        <CheckInEmptyState />
-      );
-  } else if (shown.length === 0) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: '48px' }} role="status">
-        <Box>
-          <SearchOffIcon sx={{ fontSize: 64, opacity: 0.5 }} aria-hidden />
-          <Typography variant="titleMedium" component="p">
-            No results found.
-          </Typography>
-        </Box>
-      </Box>
-    );
-  } else {
-    body = (
-      <>
-        {feed.state === 'failed' ? <_Failure text={feed.failure ?? ''} onRetry={() => feed.retry()} /> : null}
-        <VirtualList
-          items={shown}
-          getKey={(item, index) => _eventKey(item, shown.length - index)}
-          renderItem={(item) => <CheckInTile event={item} onTap={openCustomerDetail} />}
-          label="Today's check-ins"
-          estimateSize={86}
-          gap={12}
-          columns={columns}
-        />
-      </>
-    );
-  }
-
   return (
     <AppPageScaffold>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '16px', flexWrap: 'wrap' }}>
@@ -224,10 +178,82 @@ export function CheckInScreen({ apiClient }: { apiClient: ApiClient }) {
           }}
         />
       </Box>
-      {body}
+      <FeedBody
+        notifier={feed}
+        selectedCustomerId={selectedCustomerId}
+        searchQuery={searchQuery}
+        onOpen={openCustomerDetail}
+      />
     </AppPageScaffold>
   );
 }
+
+/** The day's list as filtered, or what stands in its place: progress, the empty day, a failure. */
+const FeedBody = memo(function FeedBody({
+  notifier,
+  selectedCustomerId,
+  searchQuery,
+  onOpen,
+}: {
+  notifier: AttendanceNotifier;
+  selectedCustomerId: number | null;
+  searchQuery: string;
+  onOpen: (event: AttendanceEvent) => void;
+}) {
+  const feed = useNotifier(notifier);
+  const events = feed.events;
+  const shown = useMemo(
+    () => filterCheckIns(events, selectedCustomerId, searchQuery),
+    [events, selectedCustomerId, searchQuery],
+  );
+  const renderItem = useCallback(
+    (item: AttendanceEvent) => <CheckInTile event={item} onTap={onOpen} />,
+    [onOpen],
+  );
+  const getKey = useCallback(
+    (item: AttendanceEvent, index: number) => _eventKey(item, shown.length - index),
+    [shown.length],
+  );
+  const retry = useCallback(() => notifier.retry(), [notifier]);
+
+  if (feed.state === 'failed' && events.length === 0)
+    return <_Failure text={feed.failure ?? ''} onRetry={retry} />;
+  if (events.length === 0) {
+    return feed.state === 'loading' ? (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: '48px' }}>
+        <CircularProgress aria-label="Loading today's check-ins" />
+      </Box>
+    ) : (
+      <CheckInEmptyState />
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', textAlign: 'center', py: '48px' }} role="status">
+        <Box>
+          <SearchOffIcon sx={{ fontSize: 64, opacity: 0.5 }} aria-hidden />
+          <Typography variant="titleMedium" component="p">
+            No results found.
+          </Typography>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      {feed.state === 'failed' ? <_Failure text={feed.failure ?? ''} onRetry={retry} /> : null}
+      {/* One tile a row: a new event then moves the rows below it instead of re-forming every row. */}
+      <VirtualList
+        items={shown}
+        getKey={getKey}
+        renderItem={renderItem}
+        label="Today's check-ins"
+        estimateSize={86}
+        gap={12}
+      />
+    </>
+  );
+});
 
 function _Failure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
