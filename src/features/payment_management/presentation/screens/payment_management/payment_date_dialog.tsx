@@ -8,26 +8,26 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
-import { openDialog, type OverlayHandle } from './overlays';
-import type { PageStackController } from './page_stack';
+import { openDialog, type OverlayHandle } from '../../../../../core/widgets/overlays';
+import type { PageStackController } from '../../../../../core/widgets/page_stack';
 
-interface DayRange {
-  first: Date;
-  last: Date;
-}
+/** The days a payment request may start on: 1 January 2020 to 1 January 2100. */
+export const BUILDER_FIRST_DATE = new Date(2020, 0, 1);
+export const BUILDER_LAST_DATE = new Date(2100, 0, 1);
 
-function DayDialog({
+function DateDialog({
   title,
   initial,
-  range,
   handle,
 }: {
   title: string;
   initial: Date;
-  range: DayRange;
   handle: OverlayHandle<Date>;
 }) {
-  const [value, setValue] = useState<Date | null>(initial);
+  const inRange = initial >= BUILDER_FIRST_DATE && initial <= BUILDER_LAST_DATE;
+  // A default outside the range (a package that ended before 2020) opens on the nearest day, unchosen.
+  const [value, setValue] = useState<Date | null>(inRange ? initial : null);
+  const reference = inRange ? initial : initial < BUILDER_FIRST_DATE ? BUILDER_FIRST_DATE : BUILDER_LAST_DATE;
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -35,8 +35,9 @@ function DayDialog({
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
           <DateCalendar
             value={value}
-            minDate={range.first}
-            maxDate={range.last}
+            referenceDate={reference}
+            minDate={BUILDER_FIRST_DATE}
+            maxDate={BUILDER_LAST_DATE}
             onChange={(date: Date | null) => setValue(date)}
           />
         </LocalizationProvider>
@@ -56,27 +57,13 @@ function DayDialog({
   );
 }
 
-/** Asks for a day between `first` and `last`; resolves with its local midnight, or undefined when cancelled. */
-export function pickDay(
+/** Asks for a day between 2020 and 2100; its local midnight, or undefined when cancelled. */
+export function pickBuilderDate(
   stack: PageStackController,
-  options: { title: string; initial: Date; first: Date; last: Date },
+  initial: Date,
+  title: string,
 ): Promise<Date | undefined> {
-  const initial =
-    options.initial < options.first
-      ? options.first
-      : options.initial > options.last
-        ? options.last
-        : options.initial;
-  return openDialog<Date>(
-    stack,
-    (handle) => (
-      <DayDialog
-        title={options.title}
-        initial={initial}
-        range={{ first: options.first, last: options.last }}
-        handle={handle}
-      />
-    ),
-    { maxWidth: 'xs' },
-  );
+  return openDialog<Date>(stack, (handle) => <DateDialog title={title} initial={initial} handle={handle} />, {
+    maxWidth: 'xs',
+  });
 }
