@@ -62,6 +62,9 @@ const COMPACT_CARD_BELOW = 420;
 const GOLD = '#F5B700';
 
 /** The code dialog and the overlay code it opens in: one download, on demand. */
+// Shown only when the start-up check could not reach the back end: its code loads then.
+const _RestoreFailure = lazy(() => import('./auth/restore_failure'));
+
 const _loadOtpDialog = () =>
   Promise.all([import('../../../../core/widgets/overlays'), import('./auth/otp_dialog')]).then(
     ([overlays, dialog]) => ({ ...overlays, ...dialog }),
@@ -427,11 +430,13 @@ export const _AuthCard = function AuthCard({
           </Box>
         </Box>
         {auth.restoreFailure !== null ? (
-          <_RestoreFailure
-            message={auth.restoreFailure}
-            retrying={auth.isRestoring}
-            onRetry={() => runCaught(controller.retryRestore())}
-          />
+          <Suspense fallback={null}>
+            <_RestoreFailure
+              message={auth.restoreFailure}
+              retrying={auth.isRestoring}
+              onRetry={() => runCaught(controller.retryRestore())}
+            />
+          </Suspense>
         ) : null}
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
@@ -650,42 +655,6 @@ export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
       }}
     >
       {label}
-    </Box>
-  );
-};
-
-/** The start-up check could not reach the back end: the stored session waits for "Retry". */
-const _RestoreFailure = function RestoreFailure({
-  message,
-  retrying,
-  onRetry,
-}: {
-  message: string;
-  retrying: boolean;
-  onRetry: () => void;
-}) {
-  const responsive = useAppResponsive();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        mb: `${responsive.sectionGap}px`,
-        p: '12px 12px 12px 16px',
-        borderRadius: '16px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'app.fieldFill',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <Typography variant="bodyMedium" component="p" sx={{ flex: 1 }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" size="small" disabled={retrying} onClick={onRetry}>
-        Retry
-      </Button>
     </Box>
   );
 };
