@@ -302,11 +302,14 @@ const _notifications: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Devices (the shell's own controller)
-const DeviceAccessScreen = _comingSoon<{ controller: DeviceAccessController }>('Devices');
+const _loadDeviceAccessScreen = () =>
+  import('../../../device_access/presentation/screens/device_access_screen');
+const DeviceAccessScreen = lazy(_loadDeviceAccessScreen);
 const _devices: _DestinationEntry = {
   label: 'Devices',
   shownTo: ALL,
   screenName: 'DeviceAccessScreen',
+  loadScreen: _loadDeviceAccessScreen,
   build: (m) => <DeviceAccessScreen controller={m.deviceAccessController} />,
 };
 
