@@ -48,7 +48,6 @@ export function _wrapLine(line: string): string[] {
   while (rest !== '' && pieces.length < MAX_PIECES_PER_LINE) {
     if (rest.length <= RECEIPT_WIDTH) {
       pieces.push(rest);
-      rest = '';
       break;
     }
     const split = _bestSplitIndex(rest);
