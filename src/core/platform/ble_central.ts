@@ -64,7 +64,7 @@ export interface BleCentral {
 
 /** The text shown wherever printing is offered in a browser without Web Bluetooth. */
 export const NO_BLUETOOTH_TEXT =
-  'Printing needs a browser with Bluetooth, such as Chrome or Edge on a computer or on Android. Collection still works without it.';
+  'Printing needs a browser with Bluetooth, such as Chrome or Edge on a computer or on Android.';
 
 /** Thrown by the central of a browser without Web Bluetooth. */
 export class BluetoothUnavailableError extends Error {

@@ -298,7 +298,7 @@ function BluetoothPrintersPanel({
       </Box>
       {!available ? (
         <Typography variant="bodyMedium" role="note" sx={{ mt: '8px' }}>
-          {NO_BLUETOOTH_TEXT}
+          {`${NO_BLUETOOTH_TEXT} Collection still works without it.`}
         </Typography>
       ) : c.scanIsChooser ? (
         <Typography variant="bodySmall" sx={{ mt: '8px' }}>

@@ -221,11 +221,14 @@ const _memberships: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Payments
-const PaymentManagementScreen = _comingSoon<{ controller: PaymentManagementController }>('Payments');
+const _loadPaymentManagementScreen = () =>
+  import('../../../payment_management/presentation/screens/payment_management_screen');
+const PaymentManagementScreen = lazy(_loadPaymentManagementScreen);
 const _payments: _DestinationEntry = {
   label: 'Payments',
   shownTo: ALL,
   screenName: 'PaymentManagementScreen',
+  loadScreen: _loadPaymentManagementScreen,
   build: (m) => (
     <PaymentManagementScreen
       controller={new PaymentManagementController(m.paymentGateway, m.session.fullName, m.session.role)}
