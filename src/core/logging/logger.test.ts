@@ -52,7 +52,7 @@ describe('maskValue', () => {
       user: { email: 'a@b.c', Password: '***' },
       headers: [{ Authorization: '***' }, { accept: 'json' }],
       otpCode: '***',
-      cyclic: { name: 'loop', self: '[Circular]' },
+      cyclic: { name: 'loop', self: '[…]' },
     });
     let deep: Record<string, unknown> = { token: 'deepest' };
     for (let i = 0; i < 20; i += 1) deep = { next: deep };

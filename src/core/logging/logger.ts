@@ -9,77 +9,66 @@
 const MASK = '***';
 
 /** Parts of a key name that mark its value as secret (the name lower-cased, separators dropped). */
-const _secretKeyParts = ['password', 'token', 'secret', 'otp', 'code', 'pin', 'apikey', 'authorization'];
+const _secretKey = /password|token|secret|otp|code|pin|apikey|authorization/;
 
 /** Whether a value stored under this key must never be logged. */
 export function isSecretKey(key: string): boolean {
-  const name = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  return _secretKeyParts.some((part) => name.includes(part));
+  return _secretKey.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''));
 }
 
-const MAX_DEPTH = 8;
-
-/** A copy of a value with every value under a secret key replaced; walks at most `MAX_DEPTH` levels. */
+/**
+ * A copy of a value with every value under a secret key replaced. Walks at most eight levels;
+ * deeper values, and a value met again (a cycle), become "[…]".
+ */
 export function maskValue(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return maskSecrets(value);
   if (typeof value !== 'object' || value === null) return value;
-  if (seen.has(value)) return '[Circular]';
-  if (depth >= MAX_DEPTH) return '[…]';
+  if (depth > 7 || seen.has(value)) return '[…]';
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => maskValue(item, depth + 1, seen));
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = isSecretKey(key) ? MASK : maskValue(item, depth + 1, seen);
-  }
-  return out;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      key,
+      isSecretKey(key) ? MASK : maskValue(item, depth + 1, seen),
+    ]),
+  );
 }
 
 // A key in JSON at some escape depth: a run of backslashes, a quote, the name, the same run, a
-// quote, then a colon. At depth 0 the run is empty, inside one JSON string it is "\", and so on.
+// quote, a colon. At depth 0 the run is empty, inside one JSON string it is "\", then "\\\", ...
 const _jsonKey = /(\\*)"([^"\\]{1,80})\1"\s*:\s*/g;
 
 /**
- * Where a JSON string that opens at `start` (its quote at `start + run`) closes, for a string at
- * the escape depth that `run` backslashes give: a quote closes it when the backslashes before it,
- * less the depth's own, stand for an even number of backslashes at depth 0. Returns the index of
- * the closing run's first character, or the text's end when it never closes.
+ * Masks the values of secret keys written as JSON, at every escape depth. A string value at the
+ * depth of a run of r backslashes closes at a quote whose backslashes, less r, stand for an even
+ * number of backslashes at depth 0 (r + 1 stand for one); a value that never closes is masked to
+ * the end. Other values (numbers, true, null) are masked up to the next separator.
  */
-function _closingQuote(text: string, contentStart: number, run: number): number {
-  const unit = run + 1; // 2^depth: how many backslashes stand for one at depth 0
-  for (let i = contentStart; i < text.length; i += 1) {
-    if (text[i] !== '"') continue;
-    let backslashes = 0;
-    while (i - 1 - backslashes >= contentStart && text[i - 1 - backslashes] === '\\') backslashes += 1;
-    if (backslashes < run) continue;
-    if ((backslashes - run) % (2 * unit) === 0) return i - run;
-  }
-  return text.length;
-}
-
-/** Masks the values of secret keys written as JSON, at every escape depth. */
 function _maskJsonValues(text: string): string {
   let out = '';
   let copied = 0;
-  _jsonKey.lastIndex = 0;
-  for (let match = _jsonKey.exec(text); match !== null; match = _jsonKey.exec(text)) {
+  for (const match of text.matchAll(_jsonKey)) {
     const run = match[1]?.length ?? 0;
-    const key = match[2] ?? '';
-    const valueStart = match.index + match[0].length;
-    if (match.index < copied || !isSecretKey(key)) continue;
-    const quote = '\\'.repeat(run) + '"';
-    if (text.startsWith(quote, valueStart)) {
-      const contentStart = valueStart + quote.length;
-      const end = _closingQuote(text, contentStart, run);
-      out += text.slice(copied, contentStart) + MASK;
-      copied = end;
+    const start = match.index + match[0].length;
+    if (match.index < copied || !isSecretKey(match[2] ?? '')) continue;
+    let end: number;
+    if (text.startsWith('\\'.repeat(run) + '"', start)) {
+      out += text.slice(copied, start + run + 1) + MASK;
+      end = text.length;
+      for (let i = start + run + 1; i < text.length; i += 1) {
+        if (text[i] !== '"') continue;
+        let slashes = 0;
+        while (text[i - 1 - slashes] === '\\') slashes += 1;
+        if (slashes >= run && (slashes - run) % (2 * run + 2) === 0) {
+          end = i - run;
+          break;
+        }
+      }
     } else {
-      // A number, true, false, null, or an object or list: up to the next separator.
-      const rest = /^[^,}\]\s]*/.exec(text.slice(valueStart))?.[0] ?? '';
-      if (rest === '') continue;
-      out += text.slice(copied, valueStart) + MASK;
-      copied = valueStart + rest.length;
+      end = start + (/^[^,}\]\s]*/.exec(text.slice(start))?.[0].length ?? 0);
+      out += text.slice(copied, start) + MASK;
     }
-    _jsonKey.lastIndex = Math.max(copied, _jsonKey.lastIndex);
+    copied = end;
   }
   return out + text.slice(copied);
 }
@@ -88,29 +77,15 @@ function _maskJsonValues(text: string): string {
 // quotes kept) or up to the next separator. A mask already there and a bearer value (masked on
 // its own) are left alone.
 const _plainPair =
-  /(?<![\w\\"])([A-Za-z][\w.-]{0,79})(\s*[:=]\s*)(?:(["'])(?:(?!\3)[^\\]|\\.)*(?:\3|$)|(?![*\s]|[Bb][Ee][Aa][Rr][Ee][Rr]\s)[^&,;\s"'}\]]+)/g;
-
-/** Masks key=value and key: value pairs of secret keys. */
-function _maskPlainValues(text: string): string {
-  return text.replace(_plainPair, (whole, key: string, separator: string, quote?: string) => {
-    if (!isSecretKey(key)) return whole;
-    const closed =
-      quote !== undefined && whole.length > key.length + separator.length + 1 && whole.endsWith(quote);
-    return quote === undefined
-      ? key + separator + MASK
-      : key + separator + quote + MASK + (closed ? quote : '');
-  });
-}
-
-const _jwt = /\beyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g;
-const _bearer = /(bearer\s+)[^\s"'\\,;]+/gi;
+  /(?<![\w\\"])([A-Za-z][\w.-]{0,79}\s*[:=]\s*)(?:(["'])(?:(?!\2)[^\\]|\\.)*(\2?)|(?![*\s]|[Bb][Ee][Aa][Rr][Ee][Rr]\s)[^&,;\s"'}\]]+)/g;
 
 export function maskSecrets(text: string): string {
-  let out = _maskJsonValues(text);
-  out = out.replace(_bearer, `$1${MASK}`);
-  out = _maskPlainValues(out);
-  out = out.replace(_jwt, MASK);
-  return out;
+  return _maskJsonValues(text)
+    .replace(/(bearer\s+)[^\s"'\\,;]+/gi, `$1${MASK}`)
+    .replace(_plainPair, (whole, key: string, quote = '', close = '') =>
+      isSecretKey(key.replace(/\s*[:=]\s*$/, '')) ? key + quote + MASK + close : whole,
+    )
+    .replace(/\beyJ[\w-]{2,}\.[\w-]{2,}\.[\w-]*/g, MASK);
 }
 
 function _render(parts: readonly unknown[]): string {

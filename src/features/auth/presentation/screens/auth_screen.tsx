@@ -38,19 +38,17 @@ export interface ShellProps {
 
 // The shells load on demand, each in its own chunk: the sign-in page stays small. The Trusted
 // Types policy comes with them, before any of their code starts a worker.
-const _installTrustedTypes = () =>
-  import('../../../../core/platform/trusted_types').then((module) => module.installTrustedTypesPolicy());
+const _shellSetup = () => import('../../../../core/widgets/shell_setup');
 const _loadWorkspace = () =>
-  Promise.all([
-    import('../../../workspace/presentation/screens/workspace_screen'),
-    _installTrustedTypes(),
-  ]).then(([module]) => module);
-const WorkspaceScreen = lazy(() => _loadWorkspace().then((module) => ({ default: module.WorkspaceScreen })));
+  Promise.all([import('../../../workspace/presentation/screens/workspace_screen'), _shellSetup()]);
+const WorkspaceScreen = lazy(() =>
+  _loadWorkspace().then(([module, setup]) => ({ default: setup.prepareShell(module.WorkspaceScreen) })),
+);
 const CustomerPortalScreen = lazy(() =>
   Promise.all([
     import('../../../customer_portal/presentation/screens/customer_portal_screen'),
-    _installTrustedTypes(),
-  ]).then(([module]) => ({ default: module.CustomerPortalScreen })),
+    _shellSetup(),
+  ]).then(([module, setup]) => ({ default: setup.prepareShell(module.CustomerPortalScreen) })),
 );
 
 /** Window width from which the hero panel stands beside the card. */
@@ -138,39 +136,13 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
   const shellKey = `${session.userId}\u0000${session.sessionToken}`;
   return (
     <_ShellLoadBoundary onLogout={onLogout}>
-      <_ShellFocus key={shellKey}>
-        <Suspense fallback={<_CentredProgress />}>
-          {/* A changed session (user or token) gets a fresh shell. */}
-          <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
-        </Suspense>
-      </_ShellFocus>
+      <Suspense fallback={<_CentredProgress />}>
+        {/* A changed session (user or token) gets a fresh shell. */}
+        <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
+      </Suspense>
     </_ShellLoadBoundary>
   );
 }
-
-/** Places keyboard and screen-reader users on the shell's first heading once it has loaded. */
-const _ShellFocus = function ShellFocus({ children }: { children: ReactNode }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let stop: (() => void) | null = null;
-    let cancelled = false;
-    // Its code comes with the shell's, not before the sign-in card.
-    import('../../../../core/widgets/screen_focus')
-      .then(({ focusScreenHeading }) => {
-        if (!cancelled) stop = focusScreenHeading(container.current, { timeoutMs: 10_000 });
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-      stop?.();
-    };
-  }, []);
-  return (
-    <div ref={container} style={{ display: 'contents' }}>
-      {children}
-    </div>
-  );
-};
 
 const _CentredProgress = function CentredProgress() {
   return (
