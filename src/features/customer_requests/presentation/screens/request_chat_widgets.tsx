@@ -3,4 +3,7 @@
  * image box and the larger image view.
  */
 export { ChatBubble, isOwnMessage, type ChatSide } from './customer_requests/request_chat';
-export { _BrokenImageBox as RequestBrokenImageBox, showRequestImage } from './customer_requests/request_widgets';
+export {
+  _BrokenImageBox as RequestBrokenImageBox,
+  showRequestImage,
+} from './customer_requests/request_widgets';

@@ -167,12 +167,7 @@ export function PortalProfileTab({ controller, forms, stillShown }: PortalTabPro
           <PortalTextField label="Email" controller={forms.email} autoComplete="email" />
           <PortalTextField label="Phone Number" controller={forms.phone} autoComplete="tel" />
           <PortalTextField label="City" controller={forms.city} autoComplete="address-level2" />
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={isSaving}
-            onClick={() => runCaught(saveProfile())}
-          >
+          <Button variant="contained" fullWidth disabled={isSaving} onClick={() => runCaught(saveProfile())}>
             {isSaving ? 'Saving...' : 'Save Profile'}
           </Button>
           <Button

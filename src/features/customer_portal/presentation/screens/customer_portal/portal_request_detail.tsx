@@ -33,7 +33,10 @@ import {
   RequestBrokenImageBox,
   showRequestImage,
 } from '../../../../customer_requests/presentation/screens/request_chat_widgets';
-import { MAX_REQUEST_IMAGES, type CustomerPortalController } from '../../controllers/customer_portal_controller';
+import {
+  MAX_REQUEST_IMAGES,
+  type CustomerPortalController,
+} from '../../controllers/customer_portal_controller';
 import { _CustomerRequestChatScreen } from './portal_request_chat';
 import { TOO_MANY_IMAGES_MESSAGE, useRequestRead } from './portal_request_read';
 import { InfoPill } from './portal_widgets';
@@ -247,7 +250,7 @@ export function CustomerRequestDetailScreen({
           </Typography>
         </Box>
         {detail !== null ? (
-          <AppIconButton label="Open Chat" onClick={() => runCaught(openChat())}>
+          <AppIconButton label="Open Support Chat" onClick={() => runCaught(openChat())}>
             <ChatOutlinedIcon />
           </AppIconButton>
         ) : null}
@@ -302,7 +305,11 @@ export function CustomerRequestDetailScreen({
             {read.detail.attachments.length === 0 ? (
               <Typography variant="bodyMedium">No attachments uploaded yet.</Typography>
             ) : (
-              <Box role="list" aria-label="Attachments" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+              <Box
+                role="list"
+                aria-label="Attachments"
+                sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}
+              >
                 {read.detail.attachments.map((attachment) => (
                   <Box role="listitem" key={attachment.id}>
                     <RequestAttachmentTile

@@ -7,9 +7,7 @@ import type { CustomerPortalController } from '../../controllers/customer_portal
 export const TOO_MANY_IMAGES_MESSAGE = 'Only 3 attachments are allowed.';
 
 export type RequestRead =
-  | { kind: 'loading' }
-  | { kind: 'failed'; text: string }
-  | { kind: 'done'; detail: CustomerRequestDetail };
+  { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'done'; detail: CustomerRequestDetail };
 
 /**
  * A page's read of one request's detail through the portal controller: the cached detail at

@@ -61,7 +61,10 @@ function RequestHistoryTile({ item, onTap }: { item: CustomerRequestItem; onTap:
         <Typography variant="titleMedium" component="span" noWrap>
           {item.title}
         </Typography>
-        <Typography variant="bodySmall" component="span">{`${item.requestTypeLabel} | ${item.status}`}</Typography>
+        <Typography
+          variant="bodySmall"
+          component="span"
+        >{`${item.requestTypeLabel} | ${item.status}`}</Typography>
         <Typography variant="bodySmall" component="span">
           {when}
         </Typography>
@@ -173,7 +176,12 @@ export function PortalRequestsTab({ controller, session, forms, stillShown }: Po
               />
             ))}
           </Box>
-          <Button variant="contained" fullWidth disabled={isSaving} onClick={() => runCaught(submit(), (error) => messageBar.showError(error))}>
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={isSaving}
+            onClick={() => runCaught(submit(), (error) => messageBar.showError(error))}
+          >
             {isSaving ? 'Submitting...' : 'Submit Request'}
           </Button>
         </Box>
@@ -187,7 +195,9 @@ export function PortalRequestsTab({ controller, session, forms, stillShown }: Po
           <VirtualList
             items={controller.requests}
             getKey={(item) => item.id}
-            renderItem={(item) => <RequestHistoryTile item={item} onTap={() => runCaught(openDetail(item))} />}
+            renderItem={(item) => (
+              <RequestHistoryTile item={item} onTap={() => runCaught(openDetail(item))} />
+            )}
             label="My requests"
             estimateSize={90}
             gap={12}
