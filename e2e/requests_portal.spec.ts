@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
@@ -46,6 +47,18 @@ async function staffSignOut(page: Page) {
   await expect(page.getByRole('form', { name: 'Sign in' })).toBeVisible();
 }
 
+/** No serious or critical accessibility violations, and nothing sticking out sideways. */
+async function expectAccessible(page: Page) {
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    'serious or critical accessibility violations',
+  ).toEqual([]);
+}
+
 const queue = (page: Page) => page.getByRole('list', { name: 'Requests' });
 const history = (page: Page) =>
   page.getByRole('tabpanel', { name: 'Requests' }).getByRole('list', { name: 'My requests' });
@@ -72,6 +85,7 @@ test('a complaint with an image goes from the portal to the staff queue and its 
   await form.getByRole('button', { name: 'Add Attachments' }).click();
   await (await chooser).setFiles({ name: 'treadmill.png', mimeType: 'image/png', buffer: PIXEL });
   await expect(form.getByText('treadmill.png')).toBeVisible();
+  await expectAccessible(page);
   await form.getByRole('button', { name: 'Submit Request' }).click();
   const tile = history(page).getByRole('button', { name: new RegExp(`^${title},`) });
   await expect(tile).toBeVisible({ timeout: 15_000 });
@@ -81,6 +95,7 @@ test('a complaint with an image goes from the portal to the staff queue and its 
   await tile.click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeFocused();
   await expect(page.getByRole('button', { name: 'Open treadmill.png' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Open Chat', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Support Chat' })).toBeFocused();
   await page.getByLabel('Write your message').fill('Is anyone looking at it?');
@@ -88,6 +103,7 @@ test('a complaint with an image goes from the portal to the staff queue and its 
   const chat = page.getByRole('list', { name: 'Messages' });
   await expect(chat.getByText('Is anyone looking at it?')).toBeVisible();
   await expect(page.getByLabel('Write your message')).toHaveValue('');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -183,4 +199,46 @@ test('a refund request that staff file for a customer shows in that customer’s
   await tile.click();
   await expect(page.getByRole('heading', { level: 1, name: 'Refund of the locker deposit' })).toBeFocused();
   await expect(page.getByText('No attachments uploaded yet.')).toBeVisible();
+});
+
+test('a member edits the profile, changes the image and is told when the passwords differ', async ({
+  page,
+  control,
+  problems,
+}) => {
+  void control;
+  void problems;
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openPortalRequests(page);
+  await page
+    .getByRole('navigation', { name: 'Portal navigation' })
+    .getByRole('button', { name: 'Profile' })
+    .click();
+  const profile = page.getByRole('tabpanel', { name: 'Profile' });
+  await expect(page.getByRole('heading', { level: 1, name: 'Manage Profile' })).toBeVisible();
+  await expect(profile.getByLabel('Email')).not.toHaveValue('');
+  await expectAccessible(page);
+
+  await profile.getByLabel('City').fill('Lahore');
+  await profile.getByRole('button', { name: 'Save Profile' }).click();
+  await expect(page.getByText('Profile updated successfully.')).toBeVisible({ timeout: 15_000 });
+  await expect(profile.getByLabel('City')).toHaveValue('Lahore');
+
+  const chooser = page.waitForEvent('filechooser');
+  await profile.getByRole('button', { name: 'Change profile image' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL });
+  await expect(page.getByText('Profile image updated successfully.')).toBeVisible({ timeout: 15_000 });
+
+  await profile.getByRole('button', { name: 'Change Password' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Change Password' });
+  await dialog.getByLabel('Current Password').fill('korvane-demo');
+  await dialog.getByLabel('New Password').fill('a-new-secret');
+  await dialog.getByLabel('Confirm Password').fill('a-new-secret ');
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Update Password' }).click();
+  await expect(page.getByText('Passwords do not match.')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
 });
