@@ -1,5 +1,6 @@
 /**
- * Client work of one customer search round trip, against a started sample back end with
+ * The data layer only (Node, no browser: no rendering, no layout, no paint): client work of one
+ * customer search round trip, against a started sample back end with
  * SAMPLE_CUSTOMER_COUNT customers (5,000 unless set).
  *
  *   npx tsx bench/user_search.bench.ts
@@ -100,7 +101,7 @@ function report(name: string, timings: Timing[]): void {
   console.log(`  controller  ${column((t) => t.controller)}`);
   const worst = Math.max(...client);
   console.log(
-    `  client      ${column((t) => t.decode + t.map + t.controller)}   ${worst <= FRAME_MS ? 'within' : 'OVER'} one frame (${FRAME_MS} ms)`,
+    `  client      ${column((t) => t.decode + t.map + t.controller)}   data layer ${worst <= FRAME_MS ? 'within' : 'OVER'} one frame (${FRAME_MS} ms); rendering is measured in bench/browser.bench.ts`,
   );
 }
 

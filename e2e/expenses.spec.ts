@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { receiptPng } from '../sample-backend/src/seed_expenses';
@@ -13,6 +14,13 @@ async function openExpenses(page: Page, email: string) {
     .getByRole('button', { name: 'Expenses', exact: true })
     .click();
   await expect(page.getByRole('heading', { name: 'Expense Queue' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** No serious or critical accessibility problem in the part of the page that `scope` selects. */
+async function expectAccessible(page: Page, scope: string) {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const image = (name: string, colour: [number, number, number]) => ({
@@ -38,6 +46,7 @@ test.describe('expense ledger', () => {
     void control;
     const title = 'Water dispenser repair';
     await openExpenses(page, ADMIN_A);
+    await expectAccessible(page, '#main-content');
 
     // Administrator A records it with two images (the form is a page at this width).
     await page.getByRole('button', { name: 'Add Expense' }).click();
@@ -52,6 +61,7 @@ test.describe('expense ledger', () => {
     await form.getByRole('button', { name: 'Add Images' }).click();
     await (await chooser).setFiles([image('bill.png', [59, 130, 246]), image('meter.png', [34, 197, 94])]);
     await expect(form.getByText('Attachments (2/3 images)')).toBeVisible();
+    await expectAccessible(page, 'form[aria-label="New Expense"]');
     await form.getByRole('button', { name: 'Submit Expense' }).click();
     await expect(form).toHaveCount(0);
 
@@ -81,6 +91,7 @@ test.describe('expense ledger', () => {
       await expect(otherDetail.getByRole('button', { name: `Verify ${title}` })).toHaveCount(0);
       await otherDetail.getByRole('button', { name: 'Audit Trail' }).click();
       await expect(otherDetail.getByText('Included in verified financial totals')).toBeVisible();
+      await expectAccessible(other.page, '#main-content');
       const history = otherDetail.getByRole('list', { name: 'Audit history' }).getByRole('listitem');
       await expect(history.nth(0)).toContainText('verified');
       await expect(history.nth(0)).toContainText('Actor: Rabia Siddiqui');

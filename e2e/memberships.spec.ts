@@ -55,7 +55,7 @@ test.describe('membership tool', () => {
     const customer = await activeCustomer(request);
     await signIn(page, 'admin@korvane.test');
     await openDestination(page, 'Memberships');
-    const field = page.getByLabel('Customer');
+    const field = page.getByLabel('Customer', { exact: true });
     await expect(field).not.toHaveValue('Select customer', { timeout: 15_000 });
     await field.click();
     const sheet = page.getByRole('dialog', { name: 'Select Customer' });
@@ -106,7 +106,7 @@ test.describe('membership tool', () => {
     const customer = await activeCustomer(request);
     await signIn(page, 'admin@korvane.test');
     await openDestination(page, 'Memberships');
-    const field = page.getByLabel('Customer');
+    const field = page.getByLabel('Customer', { exact: true });
     await expect(field).not.toHaveValue('Select customer', { timeout: 15_000 });
     await field.click();
     const sheet = page.getByRole('dialog', { name: 'Select Customer' });
@@ -139,7 +139,9 @@ test.describe('membership tool on a phone', () => {
       .getByRole('dialog', { name: 'Workspace navigation' })
       .getByRole('button', { name: 'Memberships', exact: true })
       .click();
-    await expect(page.getByLabel('Customer')).not.toHaveValue('Select customer', { timeout: 15_000 });
+    await expect(page.getByLabel('Customer', { exact: true })).not.toHaveValue('Select customer', {
+      timeout: 15_000,
+    });
     const preview = await page.getByRole('button', { name: 'Preview', exact: true }).boundingBox();
     const apply = await page.getByRole('button', { name: 'Apply', exact: true }).boundingBox();
     expect(apply!.y).toBeGreaterThan(preview!.y + preview!.height - 1);

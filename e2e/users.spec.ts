@@ -42,6 +42,9 @@ const searchField = (page: Page) =>
     .or(page.getByLabel(/^Search (customer|admin)/))
     .first();
 const cards = (page: Page) => page.getByTestId('user-list').getByRole('listitem');
+/** The list puts only the cards in view in the page; each card tells the list's full length. */
+const expectListLength = (page: Page, length: number) =>
+  expect(cards(page).first()).toHaveAttribute('aria-setsize', String(length));
 const countLine = (page: Page) => page.getByTestId('user-list').getByText(/^Showing \d+ of \d+$/);
 
 async function openDestination(page: Page, email: string, label: string) {
@@ -80,7 +83,7 @@ test.describe('customer and staff directory', () => {
     const all = await apiSearch(request, {});
     await openDestination(page, 'admin@korvane.test', 'Customers');
     await expect(countLine(page)).toHaveText(`Showing 25 of ${all.totalCount}`);
-    await expect(cards(page)).toHaveCount(25);
+    await expectListLength(page, 25);
 
     // Search by click and by the keyboard.
     const malik = await apiSearch(request, { query: 'Malik' });
@@ -104,9 +107,20 @@ test.describe('customer and staff directory', () => {
     const firstName = await cards(page).first().getByRole('button').getAttribute('aria-label');
     await page.getByRole('button', { name: 'Load More' }).click();
     await expect(countLine(page)).toHaveText(`Showing 50 of ${all.totalCount}`);
+    await expectListLength(page, 50);
+    // Back at the top (the click scrolled down to the button), the first row is still first.
+    await page.getByTestId('user-list').evaluate((list) => list.scrollTo(0, 0));
+    await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1');
     await expect(cards(page).first().getByRole('button')).toHaveAttribute('aria-label', firstName ?? '');
     const second = await apiSearch(request, { page: 2 });
-    await expect(cards(page).nth(25)).toContainText(second.items[0]!.fullName);
+    // The second page's first row is in the list: the sub-search, which narrows the loaded
+    // rows only, finds it.
+    const subSearch = page.getByLabel('Sub-search by mobile or email');
+    await subSearch.fill(second.items[0]!.email);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page).first()).toContainText(second.items[0]!.fullName);
+    await subSearch.fill('');
+    await expectListLength(page, 50);
 
     // The filter sheet narrows by state, package and gender.
     await searchField(page).blur();
@@ -247,7 +261,7 @@ test.describe('customer and staff directory', () => {
     await cards(page).first().getByRole('button').click();
     const detail = page.getByTestId('user-detail-panel');
     await expect(detail).toBeVisible();
-    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
+    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeEnabled();
     await expect(detail.getByRole('button', { name: 'Account statement' })).toBeEnabled();
     for (const name of [
       'Edit',
@@ -264,7 +278,7 @@ test.describe('customer and staff directory', () => {
 
   test('a search that the back end fails shows its message and keeps the list', async ({ page, control }) => {
     await openDestination(page, 'admin@korvane.test', 'Customers');
-    await expect(cards(page)).toHaveCount(25);
+    await expectListLength(page, 25);
     const line = await countLine(page).textContent();
     await control.fail({
       path: '/api/Users/search',
@@ -274,7 +288,7 @@ test.describe('customer and staff directory', () => {
     });
     await search(page, 'Malik', 'click');
     await expect(page.getByText('Search is unavailable right now.')).toBeVisible();
-    await expect(cards(page)).toHaveCount(25);
+    await expectListLength(page, 25);
     await expect(countLine(page)).toHaveText(line ?? '');
     await expect(searchField(page)).toHaveValue('Malik');
   });

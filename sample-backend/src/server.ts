@@ -15,6 +15,7 @@ import { registerMembershipRoutes } from './routes/memberships';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPackageRoutes } from './routes/packages';
+import { registerReportRoutes } from './routes/reports';
 import { registerRequestRoutes } from './routes/requests';
 import { serveStatic } from './routes/static';
 import { registerUserRoutes } from './routes/users';
@@ -66,6 +67,7 @@ function registerApi(router: Router): void {
   registerExpenseRoutes(router);
   registerRequestRoutes(router);
   registerAttendanceRoutes(router);
+  registerReportRoutes(router);
 }
 
 function sleep(ms: number): Promise<void> {

@@ -7,7 +7,7 @@ import { MetricPill, SegmentChip, StatusBadge } from './app_pills';
 
 describe('shared pills', () => {
   it('a segment chip tells whether it is chosen and hands its value on; a metric pill reads "label: value"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const onSelect = vi.fn();
     render(
       <AppThemeFrame controller={new AppThemeController('dark')}>

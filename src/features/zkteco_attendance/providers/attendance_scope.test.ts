@@ -58,7 +58,7 @@ describe('AttendanceScope', () => {
     expect(log).toEqual(['release a 99']);
   });
 
-  it('is reset when the signed-in account ends or changes, not when one signs in', () => {
+  it('is reset whenever the signed-in account changes, not while it stays', () => {
     const log: string[] = [];
     const a = counting('a', log);
     const scope = new AttendanceScope(new ApiClient());
@@ -70,9 +70,11 @@ describe('AttendanceScope', () => {
     expect(log).toEqual(['make a 1']);
     session.set(null);
     expect(log).toEqual(['make a 1', 'release a 1']);
+    // A value made while nobody is signed in does not survive the next sign-in.
+    scope.read(a);
     session.set('u2');
     scope.read(a);
     session.set('u3');
-    expect(log).toEqual(['make a 1', 'release a 1', 'make a 2', 'release a 2']);
+    expect(log).toEqual(['make a 1', 'release a 1', 'make a 2', 'release a 2', 'make a 3', 'release a 3']);
   });
 });

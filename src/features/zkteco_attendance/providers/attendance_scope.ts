@@ -94,17 +94,17 @@ export interface SessionSource extends ChangeNotifier {
 }
 
 /**
- * Resets the scope whenever the signed-in account ends or changes, so that the next session
- * connects with its own token and sees nothing of the previous one.
+ * Resets the scope whenever the signed-in account changes: on sign-out, and again on the next
+ * sign-in (dropping anything a screen still made in between), so the next session connects with
+ * its own token and sees nothing of the previous one.
  */
 export function resetWhenSessionEnds(scope: AttendanceScope, source: SessionSource): () => void {
   let signedInAs = source.session?.userId ?? null;
   const listener = () => {
     const now = source.session?.userId ?? null;
     if (now === signedInAs) return;
-    const hadSession = signedInAs !== null;
     signedInAs = now;
-    if (hadSession) scope.reset();
+    scope.reset();
   };
   source.addListener(listener);
   return () => source.removeListener(listener);

@@ -10,8 +10,9 @@ export const signalRServiceProvider: AttendanceProvider<SignalRService> = {
   name: 'signalRServiceProvider',
   create: (scope) => {
     const service = new SignalRService(scope.apiClient);
-    // The outcome shows in the status; nobody waits for it here.
-    service.connect().catch(() => undefined);
+    // The outcome shows in the status; nobody waits for it here. Without a session there is
+    // nobody to connect for (the hub refuses anonymous callers).
+    if (scope.apiClient.authToken !== null) service.connect().catch(() => undefined);
     return service;
   },
   dispose: (service) => service.dispose(),

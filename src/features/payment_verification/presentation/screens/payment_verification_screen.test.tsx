@@ -69,7 +69,7 @@ describe('PaymentVerificationScreen', () => {
   });
 
   it('counts the whole list in the header while the chips filter the queue', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen();
     await screen.findByText('Ayesha Pending');
     expect(screen.getByText('Pending: 2')).toBeInTheDocument();
@@ -86,7 +86,7 @@ describe('PaymentVerificationScreen', () => {
   });
 
   it('offers Verify and Reject on pending requests, only Verify on rejected ones and nothing on verified ones', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen();
     await user.click(await screen.findByRole('button', { name: 'All' }));
     const pending = within(tile('Ayesha Pending'));
@@ -99,7 +99,7 @@ describe('PaymentVerificationScreen', () => {
   });
 
   it('sends the session name as verifier, shows the result, and shows a switch refusal in words', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { gateway } = renderScreen();
     gateway.actionResult = actionResult({
       customerName: 'Ayesha Pending',
@@ -141,7 +141,7 @@ describe('PaymentVerificationScreen', () => {
   });
 
   it('the verifier field starts from the session on every visit and what is sent follows it, even empty', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { gateway, controller } = renderScreen({ fullName: '  ' });
     const field = await screen.findByRole('textbox', { name: 'Verifier name' });
     expect(field).toHaveValue('Admin One');
@@ -161,7 +161,7 @@ describe('PaymentVerificationScreen', () => {
   });
 
   it('opens a tile in place on wide windows and goes back to the queue', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen();
     await user.click(await screen.findByRole('button', { name: 'Open payment of Omar Pending' }));
     expect(screen.getByRole('region', { name: 'Omar Pending' })).toBeInTheDocument();

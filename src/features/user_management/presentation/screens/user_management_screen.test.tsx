@@ -12,7 +12,7 @@ import type { UserDetail } from '../../data/models/managed_user';
 import type { UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
 import { UserManagementController, UserManagementViewMode } from '../controllers/user_management_controller';
-import { UserManagementScreen } from './user_management_screen';
+import { UserManagementScreen, _directoryColumns } from './user_management_screen';
 import type { AccountActionPages } from './user_management/user_account_actions';
 import { makeUserDetail } from '../../testing/user_fixtures';
 
@@ -273,6 +273,16 @@ describe('UserManagementScreen', () => {
 });
 
 describe('UserManagementScreen lists', () => {
+  it.each([
+    [0, 1],
+    [691, 1],
+    [692, 2],
+    [1043, 2],
+    [1044, 3],
+  ])('a list %i wide holds %i cards side by side, each at least 340 wide', (width, columns) => {
+    expect(_directoryColumns(width)).toBe(columns);
+  });
+
   it('shows a staff card as name, e-mail and the role, state, provider and gender badges', async () => {
     renderScreen({
       mode: UserManagementViewMode.adminConfig,
@@ -347,6 +357,56 @@ describe('UserManagementScreen lists', () => {
     expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Load More' })).toBeNull();
     expect(vi.mocked(gateway.fetchUsers).mock.calls[1]![0]).toMatchObject({ page: 2, pageSize: 1 });
+  });
+
+  it('puts only the first cards of a long page in the document, its length told, Load More last and keeping focus', async () => {
+    const first = Array.from({ length: 40 }, (_, index) => account(`p${index}`));
+    let release: () => void = () => undefined;
+    const replies = [
+      async (): Promise<UserSearchResult> => ({
+        items: first,
+        totalCount: 80,
+        page: 1,
+        pageSize: 40,
+        hasNextPage: true,
+        pageSizeReported: true,
+      }),
+      () =>
+        new Promise<UserSearchResult>((resolve) => {
+          release = () =>
+            resolve({
+              items: Array.from({ length: 40 }, (_, index) => account(`q${index}`)),
+              totalCount: 80,
+              page: 2,
+              pageSize: 40,
+              hasNextPage: false,
+              pageSizeReported: true,
+            });
+        }),
+    ];
+    const { user, gateway } = renderScreen({ users: [], search: () => replies.shift()!() });
+    const list = await screen.findByRole('list', { name: 'Customers' });
+    const items = within(list).getAllByRole('listitem');
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.length).toBeLessThan(40);
+    expect(items[0]).toHaveAttribute('aria-setsize', '40');
+    expect(items[0]).toHaveAttribute('aria-posinset', '1');
+    expect(screen.getByText('Showing 40 of 80')).toBeInTheDocument();
+    // The button follows the list in the document (and so in the tab order).
+    const loadMore = screen.getByRole('button', { name: 'Load More' });
+    expect(list.compareDocumentPosition(loadMore) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    await user.click(loadMore);
+    const loading = screen.getByRole('button', { name: 'Load More' });
+    expect(loading).toHaveAttribute('aria-disabled', 'true');
+    expect(loading).toHaveFocus();
+    await user.click(loading); // a second press while loading asks for nothing more
+    expect(gateway.fetchUsers).toHaveBeenCalledTimes(2);
+    await act(async () => release());
+    await screen.findByText('Showing 80 of 80');
+    expect(
+      within(screen.getByRole('list', { name: 'Customers' })).getAllByRole('listitem')[0],
+    ).toHaveAttribute('aria-setsize', '80');
   });
 
   it('pushes the detail page below 960 and keeps the overlay until it is closed', async () => {

@@ -9,8 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { alpha, styled } from '@mui/material/styles';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -20,6 +20,7 @@ import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_scree
 import { AppSearchFilterBar } from '../../../../core/widgets/app_search_filter_bar';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
+import { VirtualList } from '../../../../core/widgets/virtual_list';
 import { messageBar } from '../../../../core/widgets/message_bar';
 import { openModalSheet } from '../../../../core/widgets/overlays';
 import { usePageStack } from '../../../../core/widgets/page_stack';
@@ -85,6 +86,38 @@ function _cardLabel(user: ManagedUser, isCustomers: boolean): string {
   return parts.filter((part): part is string => part !== null).join(', ');
 }
 
+// The card's styles are made once per theme, never per card: a long list renders many of them.
+const CardButton = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  gap: '14px',
+  padding: '14px 12px 14px 14px',
+  borderRadius: '20px',
+  backgroundColor: alpha(APP_GOLD, 0.06),
+  border: `1px solid ${theme.palette.divider}`,
+  transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
+  '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
+  '&.Mui-focusVisible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
+}));
+const CardBody = styled('span')({ display: 'block', flex: 1, minWidth: 0 });
+const NameRow = styled('span')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  marginBottom: '6px',
+  minWidth: 0,
+});
+// Typed as Typography itself, so `component` keeps its typing through styled().
+const RowName = styled(Typography)({ minWidth: 0, flex: '0 1 auto' }) as typeof Typography;
+const BlockName = styled(Typography)({ display: 'block' }) as typeof Typography;
+const BlockEmail = styled(Typography)({ display: 'block', marginBottom: '8px' }) as typeof Typography;
+const BadgeRow = styled('span')({ display: 'flex', flexWrap: 'wrap', gap: '6px' });
+const CardChevron = styled(ChevronRight)({ opacity: 0.7, flexShrink: 0 });
+
 /** One account's card; a tap anywhere on it opens the account. */
 const UserCard = memo(function UserCard({
   user,
@@ -97,37 +130,17 @@ const UserCard = memo(function UserCard({
 }) {
   const isCustomers = viewMode === UserManagementViewMode.customers;
   return (
-    <ButtonBase
-      onClick={() => onOpen(user)}
-      aria-label={_cardLabel(user, isCustomers)}
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: '14px',
-        p: '14px 12px 14px 14px',
-        borderRadius: '20px',
-        bgcolor: alpha(APP_GOLD, 0.06),
-        border: 1,
-        borderColor: 'divider',
-        transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
-        '&:hover': { bgcolor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
-        '&.Mui-focusVisible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
-      }}
-    >
+    <CardButton onClick={() => onOpen(user)} aria-label={_cardLabel(user, isCustomers)}>
       <_UserAvatar name={user.fullName} imageUrl={user.profileImageUrl} radius={26} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <CardBody>
         {isCustomers ? (
           <>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px', minWidth: 0 }}>
-              <Typography variant="titleLarge" component="span" noWrap sx={{ minWidth: 0, flex: '0 1 auto' }}>
+            <NameRow>
+              <RowName variant="titleLarge" component="span" noWrap>
                 {user.fullName}
-              </Typography>
+              </RowName>
               <_MiniBadge label={user.state === 'active' ? 'Active' : 'Inactive'} />
-            </Box>
+            </NameRow>
             {user.customerId !== null ? <_MetaText text={`Customer ID: ${user.customerId}`} /> : null}
             {user.customerCode !== '' ? <_MetaText text={`Customer Code: ${user.customerCode}`} /> : null}
             {user.gender !== null ? <_MetaText text={`Gender: ${_formatEnumLabel(user.gender)}`} /> : null}
@@ -136,27 +149,99 @@ const UserCard = memo(function UserCard({
           </>
         ) : (
           <>
-            <Typography variant="titleLarge" component="span" noWrap sx={{ display: 'block' }}>
+            <BlockName variant="titleLarge" component="span" noWrap>
               {user.fullName}
-            </Typography>
-            <Typography variant="bodySmall" component="span" noWrap sx={{ display: 'block', mb: '8px' }}>
+            </BlockName>
+            <BlockEmail variant="bodySmall" component="span" noWrap>
               {user.email}
-            </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            </BlockEmail>
+            <BadgeRow>
               <_MiniBadge label={user.role} />
               <_MiniBadge label={user.state} />
               <_MiniBadge label={user.provider} />
               {user.gender !== null ? <_MiniBadge label={_formatEnumLabel(user.gender)} /> : null}
-            </Box>
+            </BadgeRow>
           </>
         )}
-      </Box>
-      <ChevronRight aria-hidden sx={{ opacity: 0.7, flexShrink: 0 }} />
-    </ButtonBase>
+      </CardBody>
+      <CardChevron aria-hidden />
+    </CardButton>
   );
 });
 
-/** The cards of the loaded rows, the count line and "Load More". Typing in the sub-search never waits for it. */
+/** The narrowest a card gets before the list drops a column. */
+const CARD_MIN_WIDTH = 340;
+const CARD_GAP = 12;
+
+/** How many cards fit side by side in `width`, as many as fit at their narrowest (at least one). */
+export function _directoryColumns(width: number): number {
+  return Math.max(1, Math.floor((width + CARD_GAP) / (CARD_MIN_WIDTH + CARD_GAP)));
+}
+
+/** The width of an element, followed as it changes; 0 until it is laid out. */
+function useElementWidth(): [(element: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver !== 'function') return;
+    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.current.observe(element);
+  }, []);
+  return [ref, width];
+}
+
+const ListScroller = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  margin: '0 -4px',
+  padding: '0 4px 8px',
+});
+
+/**
+ * The text of `controller` for a render that can wait: a keystroke repaints its field first; the
+ * list follows once typing pauses, in a transition that the next keystroke may cut short.
+ */
+/** How long typing pauses before the sub-search filters the list. */
+const SUB_SEARCH_PAUSE_MS = 150;
+
+function useTransitionText(controller: TextEditingController, enabled: boolean): string {
+  const [text, setText] = useState(() => (enabled ? controller.text : ''));
+  useEffect(() => {
+    if (!enabled) {
+      setText('');
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const apply = () => startTransition(() => setText(controller.text));
+    // Keys typed in a burst filter once, when the typing pauses: the list's work never sits
+    // between two keystrokes.
+    const follow = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        apply();
+      }, SUB_SEARCH_PAUSE_MS);
+    };
+    apply();
+    controller.addListener(follow);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      controller.removeListener(follow);
+    };
+  }, [controller, enabled]);
+  return text;
+}
+
+/**
+ * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
+ * the page, so a long list stays quick; typing in the sub-search never waits for it.
+ */
 function ListArea({
   controller,
   secondaryQueryController,
@@ -167,11 +252,16 @@ function ListArea({
   onOpen: (user: ManagedUser) => void;
 }) {
   const c = useNotifier(controller);
-  const subSearch = useNotifier(secondaryQueryController).text;
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
-  const deferredSubSearch = useDeferredValue(isCustomers ? subSearch : '');
+  const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
   const users = c.users;
   const rows = useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]);
+  const [measure, width] = useElementWidth();
+  const viewMode = c.viewMode;
+  const renderCard = useCallback(
+    (user: ManagedUser) => <UserCard user={user} viewMode={viewMode} onOpen={onOpen} />,
+    [viewMode, onOpen],
+  );
 
   if (c.isLoading) {
     return (
@@ -180,39 +270,8 @@ function ListArea({
       </Box>
     );
   }
-  return (
-    <Box
-      data-testid="user-list"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        mx: '-4px',
-        px: '4px',
-        pb: '8px',
-      }}
-    >
-      {rows.length > 0 ? (
-        <Box
-          component="ul"
-          aria-label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 340px), 1fr))',
-            gap: '12px',
-          }}
-        >
-          {rows.map((user) => (
-            <Box component="li" key={user.id} sx={{ minWidth: 0 }}>
-              <UserCard user={user} viewMode={c.viewMode} onOpen={onOpen} />
-            </Box>
-          ))}
-        </Box>
-      ) : null}
+  const footer = (
+    <>
       {c.totalCount > 0 ? (
         <Typography variant="bodySmall" component="p" role="status" sx={{ textAlign: 'center', mt: '16px' }}>
           {`Showing ${rows.length} of ${c.totalCount}`}
@@ -220,12 +279,15 @@ function ListArea({
       ) : null}
       {c.hasNextPage ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
+          {/* Not disabled while it loads, only marked so: a disabled button would drop the focus. */}
           <Button
             variant="contained"
             disableElevation
-            disabled={c.isLoadingMore}
+            aria-disabled={c.isLoadingMore || undefined}
             aria-label="Load More"
-            onClick={() => runCaught(controller.loadNextPage(), _showError)}
+            onClick={() => {
+              if (!controller.isLoadingMore) runCaught(controller.loadNextPage(), _showError);
+            }}
             sx={(theme) => ({
               minWidth: 140,
               bgcolor: alpha(theme.palette.primary.main, 0.18),
@@ -241,9 +303,30 @@ function ListArea({
           </Button>
         </Box>
       ) : null}
-    </Box>
+    </>
+  );
+  return (
+    <ListScroller data-testid="user-list" ref={measure}>
+      {rows.length > 0 ? (
+        <VirtualList
+          items={rows}
+          getKey={_userKey}
+          renderItem={renderCard}
+          label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
+          estimateSize={isCustomers ? 168 : 112}
+          gap={CARD_GAP}
+          columns={_directoryColumns(width)}
+          overscan={1}
+          footer={footer}
+        />
+      ) : (
+        footer
+      )}
+    </ListScroller>
   );
 }
+
+const _userKey = (user: ManagedUser) => user.id;
 
 /** The search bar, the customers' sub-search and the list. */
 function ListPanel({

@@ -111,7 +111,7 @@ const ADMIN_ONLY: readonly WorkspaceAudience[] = ['admin'];
 
 // ---------------------------------------------------------------------------------------------
 // Dashboard
-const DashboardScreen = _comingSoon<{ controller: DashboardReportingController }>('Dashboard');
+const DashboardScreen = lazy(() => import('../../../dashboard/presentation/screens/dashboard_screen'));
 const _dashboard: _DestinationEntry = {
   label: 'Dashboard',
   shownTo: NOT_STAFF,
@@ -121,7 +121,9 @@ const _dashboard: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Reports
-const DashboardReportingScreen = _comingSoon<{ controller: DashboardReportingController }>('Reports');
+const DashboardReportingScreen = lazy(
+  () => import('../../../dashboard_reporting/presentation/screens/dashboard_reporting_screen'),
+);
 const _reports: _DestinationEntry = {
   label: 'Reports',
   shownTo: NOT_STAFF,

@@ -9,6 +9,11 @@ import { PageStackController, PageStackProvider } from '../../../../core/widgets
 import { AuthSession } from '../../../auth/data/models/auth_session';
 import { DeviceAccessController } from '../../../device_access/presentation/controllers/device_access_controller';
 import { NotificationCenterController } from '../../../notification_center/presentation/controllers/notification_center_controller';
+import { AttendanceScope, overrideProvider } from '../../../zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../../../zkteco_attendance/providers/attendance_scope_context';
+import { signalRServiceProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
+import { SignalRService } from '../../../zkteco_attendance/services/signalr_service';
+import { FakeHubConnection } from '../../../zkteco_attendance/testing/fake_hub_connection';
 import { WorkspaceScreen } from './workspace_screen';
 
 function session(role: string): AuthSession {
@@ -71,10 +76,26 @@ function setWidth(width: number) {
 function renderWorkspace(role: string, items: unknown[], onLogout = vi.fn(async () => {})) {
   const { backEnd, client } = fakeBackEnd(items);
   const stack = new PageStackController(null);
+  // The dashboard's hub badge talks to a fake hub, never to the network.
+  const hub = new FakeHubConnection();
+  const scope = new AttendanceScope(client, {
+    overrides: [
+      overrideProvider(
+        signalRServiceProvider,
+        (s) =>
+          new SignalRService(s.apiClient, {
+            baseUrl: 'http://api.test',
+            connectionFactory: () => hub.asHubConnection(),
+          }),
+      ),
+    ],
+  });
   const view = render(
     <ThemeProvider theme={AppTheme.dark()}>
       <PageStackProvider controller={stack}>
-        <WorkspaceScreen session={session(role)} apiClient={client} onLogout={onLogout} />
+        <AttendanceScopeProvider scope={scope}>
+          <WorkspaceScreen session={session(role)} apiClient={client} onLogout={onLogout} />
+        </AttendanceScopeProvider>
       </PageStackProvider>
     </ThemeProvider>,
   );

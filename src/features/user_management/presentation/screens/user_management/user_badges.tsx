@@ -1,37 +1,52 @@
-import { Box, Typography } from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import Typography from '@mui/material/Typography';
+import { alpha, styled } from '@mui/material/styles';
+import { memo, type CSSProperties } from 'react';
 import { APP_GOLD } from '../../../../../core/theme/app_theme';
 import { NetworkImage } from '../../../../../core/widgets/network_image';
 import { _initials } from './user_directory_helpers';
 
+// Styles are static (made once per theme, not per card); sizes ride on CSS variables.
+
 /** Gold initials read well on the dark page; the light page takes the deeper gold of its text. */
-function useInitialsColor(): string {
-  const theme = useTheme();
-  return theme.palette.mode === 'dark' ? APP_GOLD : theme.palette.app.primaryText;
-}
+const _initialsColor = (theme: { palette: { mode: string; app: { primaryText: string } } }) =>
+  theme.palette.mode === 'dark' ? APP_GOLD : theme.palette.app.primaryText;
+
+const _sizeVars = (radius: number) =>
+  ({ '--avatar-size': `${radius * 2}px`, '--avatar-font': `${radius * 0.75}px` }) as CSSProperties;
+
+const FallbackTile = styled('div')(({ theme }) => ({
+  width: 'var(--avatar-size)',
+  height: 'var(--avatar-size)',
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: alpha(APP_GOLD, 0.08),
+  color: _initialsColor(theme),
+  fontWeight: 600,
+  fontSize: 'var(--avatar-font)',
+  userSelect: 'none',
+}));
+
+const AvatarCircle = styled('div')(({ theme }) => ({
+  width: 'var(--avatar-size)',
+  height: 'var(--avatar-size)',
+  flex: '0 0 var(--avatar-size)',
+  borderRadius: '50%',
+  overflow: 'hidden',
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: alpha(APP_GOLD, 0.2),
+  color: _initialsColor(theme),
+  fontWeight: 600,
+  fontSize: 'var(--avatar-font)',
+  userSelect: 'none',
+}));
 
 /** The initials on a faint gold square, shown when an account's picture cannot be loaded. */
 function UserAvatarFallback({ name, radius }: { name: string; radius: number }) {
-  const color = useInitialsColor();
   return (
-    <Box
-      aria-hidden
-      data-testid="avatar-fallback"
-      sx={{
-        width: radius * 2,
-        height: radius * 2,
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: alpha(APP_GOLD, 0.08),
-        color,
-        fontWeight: 600,
-        fontSize: radius * 0.75,
-        userSelect: 'none',
-      }}
-    >
+    <FallbackTile aria-hidden data-testid="avatar-fallback" style={_sizeVars(radius)}>
       {_initials(name)}
-    </Box>
+    </FallbackTile>
   );
 }
 
@@ -48,26 +63,10 @@ function UserAvatarView({
   imageUrl: string | null;
   radius: number;
 }) {
-  const color = useInitialsColor();
   const src = imageUrl?.trim() ?? '';
   const size = radius * 2;
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        flex: `0 0 ${size}px`,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: alpha(APP_GOLD, 0.2),
-        color,
-        fontWeight: 600,
-        fontSize: radius * 0.75,
-        userSelect: 'none',
-      }}
-    >
+    <AvatarCircle style={_sizeVars(radius)}>
       {src === '' ? (
         <span aria-hidden>{_initials(name)}</span>
       ) : (
@@ -80,42 +79,38 @@ function UserAvatarView({
           fallback={<UserAvatarFallback name={name} radius={radius} />}
         />
       )}
-    </Box>
+    </AvatarCircle>
   );
 }
 
 export const _UserAvatarFallback = UserAvatarFallback;
 export const _UserAvatar = memo(UserAvatarView);
 
+const Pill = styled('span')(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  padding: '6px 10px',
+  borderRadius: '999px',
+  backgroundColor: alpha(APP_GOLD, 0.14),
+  border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
+  ...theme.typography.labelMedium,
+  lineHeight: 1,
+  whiteSpace: 'nowrap',
+}));
+
 /** A gold pill around a label, shown as received. */
 function MiniBadge({ label }: { label: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        px: '10px',
-        py: '6px',
-        borderRadius: '999px',
-        bgcolor: alpha(APP_GOLD, 0.14),
-        border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
-        typography: 'labelMedium',
-        lineHeight: 1,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <Pill>{label}</Pill>;
 }
+
+const MetaLine = styled(Typography)({ marginBottom: '4px' });
 
 /** One line of small text with a little space below. */
 function MetaText({ text }: { text: string }) {
   return (
-    <Typography variant="bodySmall" noWrap component="p" sx={{ mb: '4px' }}>
+    <MetaLine variant="bodySmall" noWrap>
       {text}
-    </Typography>
+    </MetaLine>
   );
 }
 

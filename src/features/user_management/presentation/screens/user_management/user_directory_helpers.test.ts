@@ -19,6 +19,9 @@ describe('_initials', () => {
     ['\u00e9lodie', '\u00c9'],
     ['e\u0301mile zola', 'E\u0301Z'],
     ['\u{1F600} smile', '\u{1F600}S'],
+    ['\u0141ukasz \u015eahin', '\u0141\u015e'],
+    ['\u{1F44D}\u{1F3FD} thumbs', '\u{1F44D}\u{1F3FD}T'],
+    ['a\u200db', 'A\u200d'],
   ])('%j gives %j', (name, expected) => {
     expect(_initials(name)).toBe(expected);
   });

@@ -3,7 +3,35 @@ import type { ManagedUser } from '../../../data/models/managed_user';
 
 let _segmenter: Intl.Segmenter | null | undefined;
 
+/** Ranges of characters that may join the one before them into one grapheme. */
+const _JOINING: readonly (readonly [number, number])[] = [
+  [0x0300, 0x036f], // combining diacritical marks
+  [0x0483, 0x0489],
+  [0x0591, 0x05bd],
+  [0x0610, 0x061a],
+  [0x064b, 0x065f],
+  [0x0900, 0x0903],
+  [0x093a, 0x094f],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x200c, 0x200d], // joiners
+  [0x20d0, 0x20ff],
+  [0xd800, 0xdfff], // surrogates: skin tones, tags and other astral marks
+  [0xfe00, 0xfe0f], // variation selectors
+  [0xfe20, 0xfe2f],
+];
+
+function _mayJoinPrevious(code: number): boolean {
+  return _JOINING.some(([from, to]) => code >= from && code <= to);
+}
+
 function _firstGrapheme(text: string): string {
+  // Most names start with a letter that stands alone: no need for the segmenter, whose first
+  // use costs tens of milliseconds.
+  const first = text.charCodeAt(0);
+  const next = text.charCodeAt(1);
+  if (text.length > 0 && first < 0x0300 && (text.length === 1 || !_mayJoinPrevious(next)))
+    return text.charAt(0);
   if (_segmenter === undefined) {
     _segmenter =
       typeof Intl.Segmenter === 'function'

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { useAppResponsive } from '../../../../core/responsive/app_responsive';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { APP_GOLD } from '../../../../core/theme/app_theme';
+import { AppInfoChip, AppStatusColors } from '../../../../core/widgets/app_badges';
+import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
+import { errorMessage } from '../../../../core/widgets/error_text';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import type { DashboardReportingController } from '../../../dashboard_reporting/presentation/controllers/dashboard_reporting_controller';
+import {
+  CardPair,
+  SummaryGroupCard,
+  SummaryGroups,
+  TrendCard,
+} from '../../../dashboard_reporting/presentation/screens/report_cards';
+import { ConnectionStatusBadge } from '../../../zkteco_attendance/widgets/connection_status_badge';
+
+export const _DashboardGroupCard = SummaryGroupCard;
+export const _DashboardTrendCard = TrendCard;
+
+/** "Dashboard": the month the workspace opened in, the hub badge, the group cards and four trends. */
+export function DashboardScreen({ controller }: { controller: DashboardReportingController }) {
+  const c = useNotifier(controller);
+  const responsive = useAppResponsive();
+  const stillShown = useStillShown();
+  const headingRef = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    runCaught(controller.load(), (error) => {
+      if (stillShown()) messageBar.show(`The dashboard could not be loaded: ${errorMessage(error)}`);
+    });
+  }, [controller, stillShown]);
+  useEffect(() => {
+    headingRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const summary = c.summary;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        overflowY: 'auto',
+        width: '100%',
+        maxWidth: `${responsive.maxBodyWidth}px`,
+        mx: 'auto',
+        px: `${responsive.horizontalPadding}px`,
+        py: `${responsive.verticalPadding}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Typography
+        ref={headingRef}
+        tabIndex={-1}
+        variant="headlineMedium"
+        component="h1"
+        sx={{ mb: '12px', outline: 'none' }}
+      >
+        Dashboard
+      </Typography>
+      {c.isLoading && summary === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
+          <CircularProgress aria-label="Loading dashboard" />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px` }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+            <AppInfoChip label={`${c.month}/${c.year}`} />
+            <ConnectionStatusBadge />
+          </Box>
+          <SummaryGroups summary={summary} responsive={responsive} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+            <CardPair responsive={responsive}>
+              <TrendCard title="Payment Trend" points={summary?.monthlyPaymentTrend ?? []} color={APP_GOLD} />
+              <TrendCard
+                title="Expense Trend"
+                points={summary?.monthlyExpenseTrend ?? []}
+                color={AppStatusColors.red}
+              />
+            </CardPair>
+            <CardPair responsive={responsive}>
+              <TrendCard
+                title="Attendance Trend"
+                points={summary?.monthlyAttendanceTrend ?? []}
+                color={AppStatusColors.green}
+              />
+              <TrendCard
+                title="Active Customers"
+                points={summary?.monthlyActiveCustomerTrend ?? []}
+                color={AppStatusColors.amber}
+              />
+            </CardPair>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default DashboardScreen;
