@@ -267,7 +267,7 @@ describe('portal request detail and chat', () => {
     gateways.requests.fetchRequests.mockResolvedValue([requestRow('r1')]);
     const seen = messages();
     const { user } = await openDetail(gateways);
-    await user.click(await screen.findByRole('button', { name: 'Open Chat', exact: true }));
+    await user.click(await screen.findByRole('button', { name: 'Open Chat' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Support Chat' })).toHaveFocus();
     await screen.findByRole('list', { name: 'Messages' });
     await user.click(screen.getByRole('button', { name: 'Send' }));
