@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
@@ -16,6 +17,17 @@ async function openDestination(page: Page, email: string, label: string) {
   await signIn(page, email);
   await expect(bell(page)).toBeVisible({ timeout: 15_000 });
   await navigation(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+async function expectNoSeriousViolations(page: Page, scope: string) {
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`,
+    ),
+  ).toEqual([]);
 }
 
 /** Calls the sample back end as the given account. */
@@ -124,6 +136,60 @@ test.describe('payments', () => {
       ),
     ).toBeVisible();
     await expect(tile.getByRole('button', { name: /^Verify/ })).toBeEnabled();
+  });
+
+  test('the verification queue and the request builder pass the accessibility check', async ({
+    page,
+    request,
+    control: _control,
+  }) => {
+    test.slow();
+    const admin = await api(request, 'admin@korvane.test');
+    const reply = await admin.post('/api/Users/search', { customersOnly: true, page: 1, pageSize: 500 });
+    type Row = { fullName: string; email: string; hasMembershipHistory: boolean };
+    const newcomer = ((await reply.json()) as { data: { items: Row[] } }).data.items.find(
+      (row) => !row.hasMembershipHistory && row.email !== '',
+    )!;
+    await openDestination(page, 'admin@korvane.test', 'Verification');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await expectNoSeriousViolations(page, '[data-testid="workspace-content"]');
+    await navigation(page).getByRole('button', { name: 'Customers', exact: true }).click();
+    const search = page.getByLabel(/^Search customer/).first();
+    await search.fill(newcomer.email);
+    await search.press('Enter');
+    await page.getByRole('button', { name: new RegExp(`^${newcomer.fullName},`) }).click();
+    await page.getByTestId('user-detail-panel').getByRole('button', { name: 'Apply Fee' }).click();
+    // A customer without history pays the admission fee.
+    await expect(page.getByRole('combobox', { name: 'Admission Fee' })).toBeVisible();
+    await expect(page.getByText('Total payable Rs ')).toBeVisible();
+    await expectNoSeriousViolations(page, 'section[aria-label="Payment request"]');
+  });
+
+  test('on a phone a request opens on its own page, where it can be rejected', async ({
+    page,
+    control: _control,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, 'admin@korvane.test');
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    await page
+      .getByRole('dialog', { name: 'Workspace navigation' })
+      .getByRole('button', { name: 'Verification', exact: true })
+      .click();
+    const tile = page.getByRole('article').filter({ hasText: 'Switch to Annual Elite, balance to follow.' });
+    await tile.getByRole('button', { name: /^Open payment of / }).click();
+    const detail = page
+      .getByRole('region')
+      .filter({ has: page.getByRole('heading', { level: 1, name: /./ }) })
+      .last();
+    await expect(detail.getByText('Annual Elite', { exact: true })).toBeVisible();
+    await detail.getByRole('button', { name: /^Reject/ }).click();
+    await expect(detail.getByRole('button', { name: /^Reject/ })).toBeEnabled();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Rejected', exact: true }).click();
+    await expect(
+      page.getByRole('article').filter({ hasText: 'Switch to Annual Elite, balance to follow.' }),
+    ).toBeVisible();
   });
 
   test('a staff member is not offered Verification', async ({ page, control: _control }) => {
