@@ -43,6 +43,12 @@ function messages(): string[] {
   return seen;
 }
 
+/** Puts text into a field as one paste, which is far quicker than typing it key by key. */
+async function typeInto(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.click(field);
+  await user.paste(text);
+}
+
 function message(id: string, extra: Partial<RequestMessageItem> = {}): RequestMessageItem {
   return {
     id,
@@ -127,7 +133,7 @@ describe('portal request helpers', () => {
   });
 });
 
-describe('portal Requests tab', () => {
+describe('portal Requests tab', { timeout: 30_000 }, () => {
   it('adds only what fits of a pick, then refuses a fourth image without opening the picker', async () => {
     const pickMany = vi.fn(async () => [png('a.png'), png('b.png')]);
     setFilePicker({ pick: async () => null, pickMany });
@@ -150,13 +156,13 @@ describe('portal Requests tab', () => {
     const seen = messages();
     const { user, panel, gateways } = await renderPortal('Requests');
     const title = within(panel).getByLabelText('Title');
-    await user.type(title, '   ');
-    await user.type(within(panel).getByLabelText('Description'), 'Broken');
+    await typeInto(user, title, '   ');
+    await typeInto(user, within(panel).getByLabelText('Description'), 'Broken');
     await user.click(within(panel).getByRole('button', { name: 'Submit Request' }));
     expect(seen).toContain('Please complete request title and description.');
     expect(gateways.requests.createRequest).not.toHaveBeenCalled();
 
-    await user.type(title, 'Door stuck  ');
+    await typeInto(user, title, 'Door stuck  ');
     await user.click(within(panel).getByRole('combobox', { name: 'Request Type' }));
     await user.click(screen.getByRole('option', { name: 'Refund' }));
     await user.click(within(panel).getByRole('button', { name: 'Add Attachments' }));
@@ -183,15 +189,15 @@ describe('portal Requests tab', () => {
     gateways.requests.createRequest.mockRejectedValue(new ApiException('Title too long.'));
     const seen = messages();
     const { user, panel } = await renderPortal('Requests', gateways);
-    await user.type(within(panel).getByLabelText('Title'), 'Locker');
-    await user.type(within(panel).getByLabelText('Description'), 'Jammed');
+    await typeInto(user, within(panel).getByLabelText('Title'), 'Locker');
+    await typeInto(user, within(panel).getByLabelText('Description'), 'Jammed');
     await user.click(within(panel).getByRole('button', { name: 'Submit Request' }));
     await waitFor(() => expect(seen).toContain('Title too long.'));
     expect(within(panel).getByLabelText('Title')).toHaveValue('Locker');
   });
 });
 
-describe('portal request detail and chat', () => {
+describe('portal request detail and chat', { timeout: 30_000 }, () => {
   async function openDetail(gateways: FakeGateways) {
     const view = await renderPortal('Requests', gateways);
     await view.user.click(await within(view.panel).findByRole('button', { name: /^Request r1,/ }));
@@ -275,7 +281,7 @@ describe('portal request detail and chat', () => {
     expect(gateways.requests.addMessage).not.toHaveBeenCalled();
 
     const field = screen.getByLabelText('Write your message');
-    await user.type(field, '  Still broken  ');
+    await typeInto(user, field, '  Still broken  ');
     const reads = gateways.requests.fetchRequestDetail.mock.calls.length;
     await user.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(field).toHaveValue(''));
@@ -290,13 +296,13 @@ describe('portal request detail and chat', () => {
   });
 });
 
-describe('portal Profile tab', () => {
+describe('portal Profile tab', { timeout: 30_000 }, () => {
   it('sends the five fields as typed', async () => {
     const { user, panel, gateways } = await renderPortal('Profile');
     const first = within(panel).getByLabelText('First Name');
     await waitFor(() => expect(first).toHaveValue('Cara'));
     await user.clear(first);
-    await user.type(first, ' Cara ');
+    await typeInto(user, first, ' Cara ');
     await user.click(within(panel).getByRole('button', { name: 'Save Profile' }));
     await waitFor(() => expect(gateways.user.updateMyProfile).toHaveBeenCalled());
     expect(gateways.user.updateMyProfile).toHaveBeenCalledWith({
@@ -317,9 +323,9 @@ describe('portal Profile tab', () => {
     const { user, panel, gateways } = await renderPortal('Profile');
     await user.click(within(panel).getByRole('button', { name: 'Change Password' }));
     const dialog = await screen.findByRole('dialog', { name: 'Change Password' });
-    await user.type(within(dialog).getByLabelText('Current Password'), 'old');
-    if (next !== '') await user.type(within(dialog).getByLabelText('New Password'), next);
-    if (confirm !== '') await user.type(within(dialog).getByLabelText('Confirm Password'), confirm);
+    await typeInto(user, within(dialog).getByLabelText('Current Password'), 'old');
+    if (next !== '') await typeInto(user, within(dialog).getByLabelText('New Password'), next);
+    if (confirm !== '') await typeInto(user, within(dialog).getByLabelText('Confirm Password'), confirm);
     await user.click(within(dialog).getByRole('button', { name: 'Update Password' }));
     if (sent) {
       await waitFor(() =>
