@@ -127,6 +127,19 @@ describe('DeviceAccessController', () => {
     expect(controller.isBusy).toBe(false);
   });
 
+  it('starts the scan within the call, before anything is awaited', async () => {
+    const scan = vi.spyOn(central, 'scan');
+    vi.useFakeTimers();
+    try {
+      const running = controller.scanDevices();
+      expect(scan).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(4000);
+      await running;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports an empty scan', async () => {
     await scanNow();
     expect(controller.statusMessage).toBe('Scan completed. 0 device(s) found.');

@@ -188,6 +188,19 @@ describe('PaymentManagementScreen', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('asks the print questions when the collection stood and only the reload failed', async () => {
+    await preferences.setString(PREFERRED_PRINTER_KEY, 'AA');
+    const { gateway } = renderScreen();
+    const user = userEvent.setup();
+    await screen.findByRole('heading', { name: 'Collection Basket' });
+    gateway.payments = () => Promise.reject(new ApiException('Server busy.'));
+    await user.click(screen.getByRole('button', { name: 'Collect payment of Ayesha Pending' }));
+    await waitFor(() => expect(messageBar.text).toBe('The list could not be refreshed: Server busy.'));
+    expect(await screen.findByRole('dialog', { name: 'Print customer copy?' })).toBeInTheDocument();
+    // The list keeps its rows under the dialog.
+    expect(screen.getByRole('article', { name: /^Ayesha Pending/, hidden: true })).toBeInTheDocument();
+  });
+
   it('shows a failed collection and keeps the list', async () => {
     const { gateway } = renderScreen();
     gateway.actionResult = () => Promise.reject(new ApiException('Payment already collected.'));

@@ -73,6 +73,12 @@ function _hasText(value: string | null): value is string {
   return value !== null && value.trim() !== '';
 }
 
+/** After a write that stood while the list could not be re-read, says so once the bar is free. */
+function _noteRefreshFailure(controller: PaymentManagementController): void {
+  const failure = controller.lastRefreshFailure;
+  if (failure !== null) messageBar.enqueue(`The list could not be refreshed: ${failure}`);
+}
+
 /** Asks a yes-or-no print question: "Print" answers yes; "Skip" or closing the dialog, no. */
 async function _askPrint(stack: PageStackController, question: string): Promise<boolean> {
   const answer = await openDialog<boolean>(
@@ -137,6 +143,7 @@ export function PaymentManagementScreen({ controller }: PaymentManagementScreenP
       return;
     }
     if (!stillShown()) return;
+    _noteRefreshFailure(controller);
     const result = controller.lastResult;
     if (result === null) return;
     if (!printerService.isBluetoothAvailable) {
@@ -159,7 +166,9 @@ export function PaymentManagementScreen({ controller }: PaymentManagementScreenP
       await controller.reject(paymentRequestId);
     } catch (error) {
       if (stillShown()) messageBar.showError(error);
+      return;
     }
+    if (stillShown()) _noteRefreshFailure(controller);
   };
 
   const onCollect = (id: string) => runCaught(collectPayment(id));
@@ -432,7 +441,9 @@ function PaymentDetailBody({
         await (collect ? controller.collect(paymentRequestId) : controller.reject(paymentRequestId));
       } catch (error) {
         if (stillShown()) messageBar.show(errorMessage(error));
+        return;
       }
+      if (stillShown()) _noteRefreshFailure(controller);
     });
   const offered = _collectOffered(current);
   return (
