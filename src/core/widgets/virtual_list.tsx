@@ -327,7 +327,7 @@ function VirtualRows<T>({
   const listRef = useRef<HTMLDivElement | null>(null);
   // A Tab past the last rendered row (or a Shift+Tab before the first) waits for the next row to
   // render and lands in it, instead of jumping past the rows that are not in the page yet.
-  const pendingFocus = useRef<{ row: number; last: boolean } | null>(null);
+  const pendingFocus = useRef<{ row: number; last: boolean; at: number } | null>(null);
 
   useLayoutEffect(() => {
     const pending = pendingFocus.current;
@@ -343,17 +343,29 @@ function VirtualRows<T>({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const forward = !event.shiftKey;
+    const pending = pendingFocus.current;
+    // A row that never rendered (the list changed meanwhile) does not hold the keyboard for long.
+    if (pending !== null && Date.now() - pending.at > 1000) pendingFocus.current = null;
+    if (pending !== null && pendingFocus.current !== null) {
+      // A further Tab before the awaited row rendered moves on by one more row, so no press is lost.
+      event.preventDefault();
+      const next = pending.row + (forward ? 1 : -1);
+      if (next < 0 || next >= virtualizer.options.count) return;
+      pendingFocus.current = { row: next, last: !forward, at: Date.now() };
+      virtualizer.scrollToIndex(next, { align: 'auto' });
+      return;
+    }
     const focusables = _focusables(event.currentTarget);
     const position = focusables.indexOf(document.activeElement as HTMLElement);
     if (position === -1) return;
-    const forward = !event.shiftKey;
     if (forward ? position < focusables.length - 1 : position > 0) return;
     const edge = forward ? rows[rows.length - 1] : rows[0];
     if (!edge) return;
     const target = forward ? edge.index + 1 : edge.index - 1;
     if (target < 0 || target >= virtualizer.options.count) return;
     event.preventDefault();
-    pendingFocus.current = { row: target, last: !forward };
+    pendingFocus.current = { row: target, last: !forward, at: Date.now() };
     virtualizer.scrollToIndex(target, { align: 'auto' });
   };
 
