@@ -170,7 +170,7 @@ async function signInRoad(
     await customers.click();
     const rows = await page.waitForFunction(
       () =>
-        document.querySelector('[role="list"][aria-label="Customers"] [role="listitem"]')
+        document.querySelector('[aria-label="Customers"] [role="listitem"], ul[aria-label="Customers"] > li')
           ? performance.now()
           : false,
       undefined,

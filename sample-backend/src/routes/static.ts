@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chooseEncoding, type ContentCoding } from '../compression';
@@ -40,11 +41,29 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-export function contentSecurityPolicy(publicUrl: string): string {
+/**
+ * The hashes of a page's inline scripts (elements without src), for its policy: the built page
+ * carries one, which runs before the first paint; no other inline script may run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
+export function contentSecurityPolicy(publicUrl: string, scriptHashes: readonly string[] = []): string {
   const api = new URL(publicUrl);
   return [
     "default-src 'self'",
-    "script-src 'self' https://accounts.google.com https://appleid.cdn-apple.com",
+    ["script-src 'self'", ...scriptHashes, 'https://accounts.google.com https://appleid.cdn-apple.com'].join(
+      ' ',
+    ),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${api.origin}`,
     "font-src 'self' data:",
@@ -130,7 +149,8 @@ export async function serveStatic(ctx: RequestContext, configuredRoot: string): 
     'Referrer-Policy': 'no-referrer',
   };
   if (type.startsWith('text/html')) {
-    headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl);
+    const page = await fs.readFile(file, 'utf8');
+    headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl, inlineScriptHashes(page));
     headers['X-Frame-Options'] = 'DENY';
   }
   const encoded = await _precompressed(file, ctx.req.headers['accept-encoding']);
