@@ -14,9 +14,11 @@ function resolveInSrc(file, source) {
   return relative.startsWith('..') ? null : relative.split(path.sep);
 }
 
-// A feature's public files: its records, gateways, controllers and top-level screens. Attendance
-// keeps its own layout: its API client, records, reactive values, services, widgets and screens.
+// A feature's public files: its records, gateways, controllers and top-level screens, and the
+// fakes and fixtures other features' tests may use. Attendance keeps its own layout: its API
+// client, records, reactive values, services, widgets and screens.
 const publicFolders = [
+  'testing',
   'data/models',
   'data/services',
   'presentation/controllers',

@@ -171,7 +171,7 @@ test.describe('account actions', () => {
     await expect(page.getByTestId('user-detail-panel')).toBeVisible();
   });
 
-  test('a staff session sees Apply Fee disabled and the statement, and nothing else', async ({
+  test('a staff session sees Apply Fee and the statement, and nothing else', async ({
     page,
     control: _control,
   }) => {
@@ -179,7 +179,7 @@ test.describe('account actions', () => {
     await searchFor(page, 'customer@korvane.test');
     await page.getByRole('button', { name: /^Sara Malik,/ }).click();
     const detail = page.getByTestId('user-detail-panel');
-    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
+    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeEnabled();
     for (const name of ['Edit', 'Manage Membership', 'Update Password', 'Freeze']) {
       await expect(detail.getByRole('button', { name, exact: true })).toHaveCount(0);
     }

@@ -93,7 +93,7 @@ test.describe('attendance reports', () => {
     await page.getByRole('tab', { name: 'Daily' }).click();
     await expect(page.getByRole('heading', { name: /^Daily Attendance - / })).toBeVisible();
     await page.getByRole('button', { name: 'Change Date' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Change Date' });
+    const dialog = page.getByRole('dialog');
     const yesterday = new Date(Date.now() - 86_400_000);
     // Pick a day of this month that is not after today (the calendar opens on the chosen month).
     const day = yesterday.getMonth() === new Date().getMonth() ? yesterday.getDate() : new Date().getDate();

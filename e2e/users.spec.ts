@@ -261,7 +261,7 @@ test.describe('customer and staff directory', () => {
     await cards(page).first().getByRole('button').click();
     const detail = page.getByTestId('user-detail-panel');
     await expect(detail).toBeVisible();
-    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeDisabled();
+    await expect(detail.getByRole('button', { name: 'Apply Fee' })).toBeEnabled();
     await expect(detail.getByRole('button', { name: 'Account statement' })).toBeEnabled();
     for (const name of [
       'Edit',

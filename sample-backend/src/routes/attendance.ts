@@ -6,6 +6,7 @@ import type { UserRecord } from '../model';
 import { fullName } from '../model';
 import type { AuthedContext, Router } from '../router';
 import { startOfDay } from '../seed';
+import { MONTH_NAMES } from '../calendar';
 
 /**
  * The attendance API. Under /api/attendance it answers bare JSON (no envelope); the account lookup
@@ -28,20 +29,6 @@ import { startOfDay } from '../seed';
 
 const DAY = 24 * 60 * 60 * 1000;
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 function requireWorkspace(ctx: AuthedContext): void {
   if (isMember(ctx.user)) throw forbidden('attendance is only open to the workspace.');

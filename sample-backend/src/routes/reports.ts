@@ -15,26 +15,14 @@
 
 import { jsPDF } from 'jspdf';
 import { roleOf } from '../access';
+import { MONTH_NAMES } from '../calendar';
 import type { ExpenseRecord } from '../expenses_model';
 import { badRequest, forbidden, sendOk, sendRaw } from '../http_utils';
 import { activeMemberships, isCustomerAccount } from '../model';
 import type { PaymentRecord } from '../payments_model';
 import type { AuthedContext, Router } from '../router';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = MONTH_NAMES;
 const SHORT = MONTHS.map((name) => name.slice(0, 3));
 
 const METHOD_LABELS: Record<string, string> = {

@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -12,6 +10,7 @@ import { messageBar } from '../../../../core/widgets/message_bar';
 import type { DashboardReportingController } from '../../../dashboard_reporting/presentation/controllers/dashboard_reporting_controller';
 import {
   CardPair,
+  ReportPage,
   SummaryGroupCard,
   SummaryGroups,
   TrendCard,
@@ -26,77 +25,44 @@ export function DashboardScreen({ controller }: { controller: DashboardReporting
   const c = useNotifier(controller);
   const responsive = useAppResponsive();
   const stillShown = useStillShown();
-  const headingRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
     runCaught(controller.load(), (error) => {
       if (stillShown()) messageBar.show(`The dashboard could not be loaded: ${errorMessage(error)}`);
     });
   }, [controller, stillShown]);
-  useEffect(() => {
-    headingRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const summary = c.summary;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        overflowY: 'auto',
-        width: '100%',
-        maxWidth: `${responsive.maxBodyWidth}px`,
-        mx: 'auto',
-        px: `${responsive.horizontalPadding}px`,
-        py: `${responsive.verticalPadding}px`,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Typography
-        ref={headingRef}
-        tabIndex={-1}
-        variant="headlineMedium"
-        component="h1"
-        sx={{ mb: '12px', outline: 'none' }}
-      >
-        Dashboard
-      </Typography>
-      {c.isLoading && summary === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-          <CircularProgress aria-label="Loading dashboard" />
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px` }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
-            <AppInfoChip label={`${c.month}/${c.year}`} />
-            <ConnectionStatusBadge />
-          </Box>
-          <SummaryGroups summary={summary} responsive={responsive} />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
-            <CardPair responsive={responsive}>
-              <TrendCard title="Payment Trend" points={summary?.monthlyPaymentTrend ?? []} color={APP_GOLD} />
-              <TrendCard
-                title="Expense Trend"
-                points={summary?.monthlyExpenseTrend ?? []}
-                color={AppStatusColors.red}
-              />
-            </CardPair>
-            <CardPair responsive={responsive}>
-              <TrendCard
-                title="Attendance Trend"
-                points={summary?.monthlyAttendanceTrend ?? []}
-                color={AppStatusColors.green}
-              />
-              <TrendCard
-                title="Active Customers"
-                points={summary?.monthlyActiveCustomerTrend ?? []}
-                color={AppStatusColors.amber}
-              />
-            </CardPair>
-          </Box>
-        </Box>
-      )}
-    </Box>
+    <ReportPage title="Dashboard" responsive={responsive} loading={c.isLoading && summary === null}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
+        <AppInfoChip label={`${c.month}/${c.year}`} />
+        <ConnectionStatusBadge />
+      </Box>
+      <SummaryGroups summary={summary} responsive={responsive} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <CardPair responsive={responsive}>
+          <TrendCard title="Payment Trend" points={summary?.monthlyPaymentTrend ?? []} color={APP_GOLD} />
+          <TrendCard
+            title="Expense Trend"
+            points={summary?.monthlyExpenseTrend ?? []}
+            color={AppStatusColors.red}
+          />
+        </CardPair>
+        <CardPair responsive={responsive}>
+          <TrendCard
+            title="Attendance Trend"
+            points={summary?.monthlyAttendanceTrend ?? []}
+            color={AppStatusColors.green}
+          />
+          <TrendCard
+            title="Active Customers"
+            points={summary?.monthlyActiveCustomerTrend ?? []}
+            color={AppStatusColors.amber}
+          />
+        </CardPair>
+      </Box>
+    </ReportPage>
   );
 }
 

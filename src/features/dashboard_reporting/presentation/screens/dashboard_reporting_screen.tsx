@@ -4,12 +4,11 @@ import Print from '@mui/icons-material/PrintOutlined';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatMoney } from '../../../../core/money/money';
 import { fileExporter, saveFile, type SavedFile } from '../../../../core/platform/file_export';
 import { useAppResponsive, type AppResponsive } from '../../../../core/responsive/app_responsive';
@@ -31,7 +30,7 @@ import { usePageStack } from '../../../../core/widgets/page_stack';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller';
 import type { MonthlyReport } from '../../data/models/report_models';
 import type { DashboardReportingController } from '../controllers/dashboard_reporting_controller';
-import { BreakdownCard, CardPair, SummaryGroups, TrendCard } from './report_cards';
+import { BreakdownCard, CardPair, ReportPage, SummaryGroups, TrendCard } from './report_cards';
 
 export {
   SummaryGroupCard as _SummaryGroupCard,
@@ -229,16 +228,12 @@ export function DashboardReportingScreen({ controller }: { controller: Dashboard
   const responsive = useAppResponsive();
   const stack = usePageStack();
   const stillShown = useStillShown();
-  const headingRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
     runCaught(controller.load(), (error) => {
       if (stillShown()) messageBar.show(`The report could not be loaded: ${errorMessage(error)}`);
     });
   }, [controller, stillShown]);
-  useEffect(() => {
-    headingRef.current?.focus({ preventScroll: true });
-  }, []);
 
   const showFilterSheet = () =>
     runCaught(
@@ -308,68 +303,43 @@ export function DashboardReportingScreen({ controller }: { controller: Dashboard
   };
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        overflowY: 'auto',
-        width: '100%',
-        maxWidth: `${responsive.maxBodyWidth}px`,
-        mx: 'auto',
-        px: `${responsive.horizontalPadding}px`,
-        py: `${responsive.verticalPadding}px`,
-        boxSizing: 'border-box',
-      }}
+    <ReportPage
+      title="Reports"
+      responsive={responsive}
+      loading={c.isLoading && c.summary === null && c.monthlyReport === null}
     >
-      <Typography
-        ref={headingRef}
-        tabIndex={-1}
-        variant="headlineMedium"
-        component="h1"
-        sx={{ mb: '12px', outline: 'none' }}
-      >
-        Reports
-      </Typography>
-      {c.isLoading && c.summary === null && c.monthlyReport === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-          <CircularProgress aria-label="Loading reports" />
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px` }}>
-          <HeaderActions
-            responsive={responsive}
-            onFilters={showFilterSheet}
-            onExport={() => runCaught(exportPdf())}
-            onPrint={() => runCaught(showPrintPreview())}
-          />
-          <SummaryGroups summary={c.summary} responsive={responsive} />
-          <CardPair responsive={responsive}>
-            <TrendCard title="Payment Trend" points={c.summary?.monthlyPaymentTrend ?? []} color={APP_GOLD} />
-            <TrendCard
-              title="Expense Trend"
-              points={c.summary?.monthlyExpenseTrend ?? []}
-              color={AppStatusColors.red}
-            />
-          </CardPair>
-          {c.monthlyReport ? <MonthlyReportSection report={c.monthlyReport} responsive={responsive} /> : null}
-          {c.lastSavedFilePath ? (
-            <GlassPanel
-              padding={16}
-              borderRadius={20}
-              sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '20px' }}
-            >
-              <PictureAsPdf aria-hidden sx={{ color: APP_GOLD }} />
-              <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>
-                Saved report: {c.lastSavedFilePath}
-              </Typography>
-              <Button variant="contained" onClick={openSaved} aria-label={`Open ${c.lastSavedFilePath}`}>
-                Open
-              </Button>
-            </GlassPanel>
-          ) : null}
-        </Box>
-      )}
-    </Box>
+      <HeaderActions
+        responsive={responsive}
+        onFilters={showFilterSheet}
+        onExport={() => runCaught(exportPdf())}
+        onPrint={() => runCaught(showPrintPreview())}
+      />
+      <SummaryGroups summary={c.summary} responsive={responsive} />
+      <CardPair responsive={responsive}>
+        <TrendCard title="Payment Trend" points={c.summary?.monthlyPaymentTrend ?? []} color={APP_GOLD} />
+        <TrendCard
+          title="Expense Trend"
+          points={c.summary?.monthlyExpenseTrend ?? []}
+          color={AppStatusColors.red}
+        />
+      </CardPair>
+      {c.monthlyReport ? <MonthlyReportSection report={c.monthlyReport} responsive={responsive} /> : null}
+      {c.lastSavedFilePath ? (
+        <GlassPanel
+          padding={16}
+          borderRadius={20}
+          sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '20px' }}
+        >
+          <PictureAsPdf aria-hidden sx={{ color: APP_GOLD }} />
+          <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>
+            Saved report: {c.lastSavedFilePath}
+          </Typography>
+          <Button variant="contained" onClick={openSaved} aria-label={`Open ${c.lastSavedFilePath}`}>
+            Open
+          </Button>
+        </GlassPanel>
+      ) : null}
+    </ReportPage>
   );
 }
 

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { alpha, styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { formatMoney } from '../../../../core/money/money';
 import type { AppResponsive } from '../../../../core/responsive/app_responsive';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -246,6 +247,62 @@ export function CardPair({ responsive, children }: { responsive: AppResponsive; 
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/**
+ * The page of the dashboard and of the reports: capped width, the width class's padding, a
+ * heading that takes the focus when the page is shown, then a spinner or the content.
+ */
+export function ReportPage({
+  title,
+  responsive,
+  loading,
+  children,
+}: {
+  title: string;
+  responsive: AppResponsive;
+  /** Shows only a spinner (nothing to show yet). */
+  loading: boolean;
+  children: ReactNode;
+}) {
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    headingRef.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        overflowY: 'auto',
+        width: '100%',
+        maxWidth: `${responsive.maxBodyWidth}px`,
+        mx: 'auto',
+        px: `${responsive.horizontalPadding}px`,
+        py: `${responsive.verticalPadding}px`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Typography
+        ref={headingRef}
+        tabIndex={-1}
+        variant="headlineMedium"
+        component="h1"
+        sx={{ mb: '12px', outline: 'none' }}
+      >
+        {title}
+      </Typography>
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
+          <CircularProgress aria-label={`Loading ${title.toLowerCase()}`} />
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px` }}>
+          {children}
+        </Box>
+      )}
     </Box>
   );
 }

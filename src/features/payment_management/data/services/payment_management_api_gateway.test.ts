@@ -90,6 +90,22 @@ describe('fetchPayments', () => {
   });
 });
 
+describe('fetchPackages', () => {
+  it('reads a bare list as well as one in the envelope, in the order received', async () => {
+    const bare = gatewayWith({
+      'POST /api/Packages/search': {
+        raw: '[{"id":"b","name":"B","durationDays":"30"},{"id":"a","price":"12.5"}]',
+      },
+    });
+    const packages = await bare.gateway.fetchPackages();
+    expect(packages.map((item) => [item.id, item.price, item.durationDays])).toEqual([
+      ['b', 0, 30],
+      ['a', 12.5, 0],
+    ]);
+    expect(bare.sent[0]?.body).toBe('{"query":"","visibility":"","activeOnly":false}');
+  });
+});
+
 describe("the refusal fall-back of the portal's gateway", () => {
   it.each([
     ['a 403 without a JSON body', { status: 403, raw: 'denied', contentType: 'text/plain' }],

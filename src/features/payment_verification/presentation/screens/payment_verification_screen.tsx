@@ -76,6 +76,13 @@ function useContentWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/** The last action's message, and why the list could not be read again after it, if it could not. */
+function _resultText(controller: PaymentVerificationController): string {
+  const text = controller.lastResult?.messageDetail ?? '';
+  const refresh = controller.lastRefreshFailure;
+  return refresh === null ? text : `${text} The list could not be refreshed: ${refresh}`;
+}
+
 export interface PaymentVerificationScreenProps {
   controller: PaymentVerificationController;
 }
@@ -103,7 +110,7 @@ export function PaymentVerificationScreen({ controller }: PaymentVerificationScr
       await controller.verify(paymentRequestId);
       if (!stillShown()) return;
       messageBar.hide();
-      messageBar.show(controller.lastResult?.messageDetail ?? '');
+      messageBar.show(_resultText(controller));
     } catch (error) {
       if (!stillShown()) return;
       messageBar.hide();
@@ -116,7 +123,7 @@ export function PaymentVerificationScreen({ controller }: PaymentVerificationScr
       await controller.reject(paymentRequestId);
       if (!stillShown()) return;
       messageBar.hide();
-      messageBar.show(controller.lastResult?.messageDetail ?? '');
+      messageBar.show(_resultText(controller));
     } catch (error) {
       if (!stillShown()) return;
       messageBar.hide();
@@ -205,7 +212,7 @@ function VerificationHeader({ controller }: { controller: PaymentVerificationCon
   const { allPayments } = useNotifier(controller);
   const count = (status: string) => allPayments.filter((payment) => payment.status === status).length;
   return (
-    <PillRow gap={12} aria-label="Totals">
+    <PillRow gap={12} role="group" aria-label="Totals">
       <MetricPill label="Pending" value={count('pending_verification')} />
       <MetricPill label="Verified" value={count('verified')} />
       <MetricPill label="Rejected" value={count('rejected')} />

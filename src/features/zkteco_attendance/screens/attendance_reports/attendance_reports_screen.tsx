@@ -27,7 +27,6 @@ import { UserSearchRequest } from '../../../user_management/data/models/user_sea
 import { UserManagementApiGateway } from '../../../user_management/data/services/user_management_api_gateway';
 import { attendanceApiProvider } from '../../api/attendance_api';
 import { useAttendanceValue } from '../../providers/attendance_scope_context';
-import { ConnectionStatusBadge } from '../../widgets/connection_status_badge';
 import { attendancePdfFileName, renderAttendancePdf } from './attendance_report_list_helpers';
 import {
   averageOnScreen,
@@ -41,6 +40,11 @@ import {
 
 const TABS = ['Customer', 'Daily', 'Weekly', 'Monthly', 'Yearly'] as const;
 
+// The hub badge (with the hub client) and the period views load beside the screen, so the
+// customer tab, which comes first, does not wait for them.
+const ConnectionStatusBadge = lazy(async () => ({
+  default: (await import('../../widgets/connection_status_badge')).ConnectionStatusBadge,
+}));
 // The period views load when their tab is first chosen; the customer tab comes first.
 const DailyReportView = lazy(async () => ({
   default: (await import('./daily_report_view')).DailyReportView,
@@ -492,7 +496,9 @@ export function AttendanceReportsScreen({ apiClient }: AttendanceReportsScreenPr
         >
           Attendance Reports
         </Typography>
-        <ConnectionStatusBadge />
+        <Suspense fallback={null}>
+          <ConnectionStatusBadge />
+        </Suspense>
       </Box>
       <Box sx={{ mx: '16px', borderRadius: '24px', border: 1, borderColor: 'divider' }}>
         <Tabs

@@ -20,12 +20,12 @@ export function DailyReportView() {
   const key = dayKey(selected);
   const changeDate = async () => {
     // The calendar loads with the first "Change Date", not with the reports.
-    const { pickDay } = await import('../../../../core/widgets/date_pick_dialog');
-    const day = await pickDay(stack, {
+    const { showDatePickerDialog } = await import('../../../../core/widgets/date_picker_dialog');
+    const day = await showDatePickerDialog(stack, {
       title: 'Change Date',
-      initial: selected,
-      first: FIRST_REPORT_DAY,
-      last: new Date(),
+      initialDate: selected,
+      firstDate: FIRST_REPORT_DAY,
+      lastDate: new Date(),
     });
     if (day) reports.selectedDate.select(day);
   };

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
@@ -49,7 +49,10 @@ const checkIn = (customerId: number, name: string, code: string, extra: Record<s
 });
 
 /** The screen over a back end that `today` and `routes` describe, with a hub the test drives. */
-function renderScreen(options: { today: () => Response | Promise<Response> }) {
+function renderScreen(options: {
+  today: () => Response | Promise<Response>;
+  lookup?: (customerId: string) => Response | Promise<Response>;
+}) {
   const users = [customer(1042, 'Zainab Malik'), customer(7, 'Zabby Shah'), customer(null, 'No Number')];
   const requests: string[] = [];
   const apiClient = new ApiClient({
@@ -60,7 +63,7 @@ function renderScreen(options: { today: () => Response | Promise<Response> }) {
       if (url.pathname === '/api/Users/search')
         return json({ success: true, data: { items: users, totalCount: 3, page: 1, pageSize: 25 } });
       const lookup = /^\/api\/Attendance\/customer\/(\d+)\/user-id$/.exec(url.pathname);
-      if (lookup) return json({ success: true, data: `u-${lookup[1]}` });
+      if (lookup) return options.lookup?.(lookup[1] ?? '') ?? json({ success: true, data: `u-${lookup[1]}` });
       const detail = /^\/api\/Users\/(u-\d+)$/.exec(url.pathname);
       const found = users.find((user) => user.id === detail?.[1]);
       if (found) return json({ success: true, data: { ...found, statusHistory: [] } });
@@ -89,10 +92,11 @@ function renderScreen(options: { today: () => Response | Promise<Response> }) {
     ],
   });
   scopes.push(scope);
-  render(
+  const stack = new PageStackController(null);
+  const view = render(
     <AppThemeFrame controller={new AppThemeController('dark')}>
       <AttendanceScopeProvider scope={scope}>
-        <PageStackProvider controller={new PageStackController(null)}>
+        <PageStackProvider controller={stack}>
           <CheckInScreen apiClient={apiClient} />
         </PageStackProvider>
       </AttendanceScopeProvider>
@@ -103,7 +107,7 @@ function renderScreen(options: { today: () => Response | Promise<Response> }) {
       hub.serverCall('NotifyAttendanceCheckIn', event);
       await Promise.resolve();
     });
-  return { hub, push, requests, user: userEvent.setup() };
+  return { hub, push, requests, stack, unmount: view.unmount, user: userEvent.setup() };
 }
 
 const tiles = () => within(screen.getByRole('list', { name: "Today's check-ins" })).getAllByRole('listitem');
@@ -183,5 +187,27 @@ describe('CheckInScreen', () => {
     expect((await screen.findAllByRole('heading', { name: 'Zainab Malik' }))[0]).toBeInTheDocument();
     expect(requests).toContain('GET /api/Attendance/customer/1042/user-id');
     expect(requests).toContain('GET /api/Users/u-1042');
+  });
+
+  it('says why a customer cannot be opened, and opens nothing for a screen that was left', async () => {
+    let answer: (response: Response) => void = () => {};
+    const { user, requests, stack, unmount } = renderScreen({
+      today: () => json([checkIn(99, 'Omar Khan', 'KVC-99'), checkIn(7, 'Zabby Shah', 'KVC-7')]),
+      lookup: (customerId) =>
+        customerId === '99'
+          ? json({ success: false, message: 'No customer has the number 99.' }, 404)
+          : new Promise<Response>((resolve) => {
+              answer = resolve;
+            }),
+    });
+    await user.click(await screen.findByText('(#99) Omar Khan'));
+    await waitFor(() => expect(messageBar.text).toBe('No customer has the number 99.'));
+    expect(stack.depth).toBe(0);
+
+    await user.click(screen.getByText('(#7) Zabby Shah'));
+    unmount();
+    await act(async () => answer(json({ success: true, data: 'u-7' })));
+    expect(requests).not.toContain('GET /api/Users/u-7');
+    expect(stack.depth).toBe(0);
   });
 });

@@ -57,10 +57,13 @@ export interface AccountActionPages {
 }
 
 /**
- * The pages the account actions open, each in its own chunk. "Apply Fee" stays disabled until
- * the payment request page is given here (`loadPaymentRequestBuilder`).
+ * The pages the account actions open, each in its own chunk.
  */
 export const accountActionPages: AccountActionPages = {
+  loadPaymentRequestBuilder: () =>
+    import('../../../../payment_management/presentation/screens/payment_request_builder_screen').then(
+      (module) => module.PaymentRequestBuilderScreen,
+    ),
   loadMembershipManager: () =>
     import('../../../../membership_management/presentation/screens/membership_management_screen').then(
       (module) => module.MembershipManagementScreen,
