@@ -70,8 +70,9 @@ function startScreenHtml(variants: Variant[]): string {
       return `<div data-from="${from}" data-to="${to}">${variant.markup}</div>`;
     })
     .join('');
-  // Hidden: the script right after it moves the layout for this window into #root.
-  return `<div id="${START_SCREEN_ID}" hidden>${body}</div><script>${START_PLACE_SCRIPT}</script>`;
+  // A template is no part of the page: the script right after it moves the layout for this
+  // window into #root (or none, for a stored session).
+  return `<template id="${START_SCREEN_ID}">${body}</template><script>${START_PLACE_SCRIPT}</script>`;
 }
 
 /**

@@ -4,10 +4,10 @@ import { RESTORING_CLASS, START_HINT_SCRIPT, START_PLACE_SCRIPT, rememberSignedI
 function page(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   document.body.innerHTML =
-    '<div id="root"></div><div id="start-screen" hidden>' +
+    '<div id="root"></div><template id="start-screen">' +
     '<div data-from="0" data-to="600"><main>phone</main></div>' +
     '<div data-from="600" data-to="1100"><main>tablet</main></div>' +
-    '<div data-from="1100" data-to="1000000"><main>wide</main></div></div>';
+    '<div data-from="1100" data-to="1000000"><main>wide</main></div></template>';
 }
 const run = (script: string) => new Function(script)();
 

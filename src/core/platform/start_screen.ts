@@ -5,7 +5,7 @@
  * check, not the sign-in card).
  */
 
-/** The element holding the prerendered start screen. */
+/** The <template> holding the prerendered layouts: not part of the page until one is placed. */
 export const START_SCREEN_ID = 'start-screen';
 /** Set on <html> by the page's inline script when the hint says a session is stored. */
 export const RESTORING_CLASS = 'app-restoring';
@@ -20,7 +20,7 @@ export const START_HINT_SCRIPT = `try{if(localStorage.getItem('${SIGNED_IN_HINT_
  * into #root (where the app takes it over without redrawing it) and drops the others. With a
  * stored session it drops them all: that start shows the session check first.
  */
-export const START_PLACE_SCRIPT = `(function(){var r=document.getElementById('root'),s=document.getElementById('${START_SCREEN_ID}');if(!r||!s)return;if(!document.documentElement.classList.contains('${RESTORING_CLASS}')){var w=window.innerWidth,k=s.children,v=null;for(var i=0;i<k.length;i++){var c=k[i];if(w>=Number(c.getAttribute('data-from'))&&w<Number(c.getAttribute('data-to')))v=c}if(v)while(v.firstChild)r.appendChild(v.firstChild)}s.parentNode.removeChild(s)})()`;
+export const START_PLACE_SCRIPT = `(function(){var r=document.getElementById('root'),s=document.getElementById('${START_SCREEN_ID}');if(!r||!s)return;if(!document.documentElement.classList.contains('${RESTORING_CLASS}')){var w=window.innerWidth,k=s.content.children,v=null;for(var i=0;i<k.length;i++){var c=k[i];if(w>=Number(c.getAttribute('data-from'))&&w<Number(c.getAttribute('data-to')))v=c}if(v)while(v.firstChild)r.appendChild(v.firstChild)}s.parentNode.removeChild(s)})()`;
 
 /** Whether the page starts with the prerendered sign-in page in `container` (the app then adopts it). */
 export function startsWithPrerenderedCard(container: Element): boolean {
