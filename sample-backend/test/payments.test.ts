@@ -42,7 +42,7 @@ describe("payment requests on the sample back end, through the app's gateway", (
   function runningCustomer() {
     const today = new Date();
     for (const user of sample.store.users.values()) {
-      if (user.role !== 'Customer' || user.state !== 'active') continue;
+      if (user.role !== 'Customer' || user.state !== 'active' || user.email === '') continue;
       const running = runningMembership(
         user,
         new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate())),
@@ -129,6 +129,16 @@ describe("payment requests on the sample back end, through the app's gateway", (
     );
     expect(created.customerName).toBe(fullName(user));
     expect(created.messageDetail).toMatch(/waits for collection/);
+    const pending = await fetch(`${base}/api/Users/search`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${(await clientFor('admin@korvane.test')).authToken ?? ''}`,
+      },
+      body: JSON.stringify({ query: user.email, pendingPaymentOnly: true }),
+    });
+    const found = ((await pending.json()) as { data: { items: { id: string }[] } }).data.items;
+    expect(found.map((item) => item.id)).toContain(user.id);
     const uploaded = await staff.uploadProof(
       created.paymentRequestId,
       new ApiUploadFile({ fileName: 'transfer.png', bytes: new Uint8Array(proofImage(40)) }),

@@ -195,7 +195,7 @@ export function matches(user: UserRecord, criteria: SearchCriteria, today: Date)
   if (
     criteria.pendingPaymentOnly &&
     user.state !== 'pending_payment' &&
-    !user.fees.some((fee) => fee.status === 'pending_verification')
+    !user.fees.some((fee) => fee.status === 'pending_verification' || fee.status === 'pending_collection')
   ) {
     return false;
   }

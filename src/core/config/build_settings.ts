@@ -27,6 +27,24 @@ function _megabytes(name: string, fallbackMb: number): number {
   return (Number.isFinite(value) && value > 0 ? value : fallbackMb) * 1024 * 1024;
 }
 
+/** A positive whole number; the fallback when unset or not one. */
+function _positiveInt(name: string, fallback: number): number {
+  const raw = env[name];
+  const value = typeof raw === 'string' ? Number(raw.trim()) : NaN;
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** A comma-separated list, trimmed and lower-cased; null when unset or empty. */
+function _list(name: string): readonly string[] | null {
+  const raw = env[name];
+  if (typeof raw !== 'string' || raw.trim() === '') return null;
+  const items = raw
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '');
+  return items.length === 0 ? null : items;
+}
+
 function _flag(name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (typeof raw === 'boolean') return raw;
@@ -68,4 +86,8 @@ export const BuildSettings = {
   initialAccountPassword: _textOrEmpty('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
   /** The largest video the gym profile uploads, in bytes (the setting is in MB). */
   maxGymVideoBytes: _megabytes('VITE_MAX_GYM_VIDEO_MB', 200),
+  /** Bytes per write to the receipt printer. */
+  printerChunkBytes: _positiveInt('VITE_PRINTER_CHUNK_BYTES', 120),
+  /** The Bluetooth services a printer may carry its write characteristic in; null: the built-in list. */
+  printerServiceUuids: _list('VITE_PRINTER_SERVICE_UUIDS'),
 } as const;

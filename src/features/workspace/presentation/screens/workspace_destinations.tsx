@@ -221,11 +221,14 @@ const _memberships: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Payments
-const PaymentManagementScreen = _comingSoon<{ controller: PaymentManagementController }>('Payments');
+const _loadPaymentManagementScreen = () =>
+  import('../../../payment_management/presentation/screens/payment_management_screen');
+const PaymentManagementScreen = lazy(_loadPaymentManagementScreen);
 const _payments: _DestinationEntry = {
   label: 'Payments',
   shownTo: ALL,
   screenName: 'PaymentManagementScreen',
+  loadScreen: _loadPaymentManagementScreen,
   build: (m) => (
     <PaymentManagementScreen
       controller={new PaymentManagementController(m.paymentGateway, m.session.fullName, m.session.role)}
@@ -304,11 +307,14 @@ const _notifications: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Devices (the shell's own controller)
-const DeviceAccessScreen = _comingSoon<{ controller: DeviceAccessController }>('Devices');
+const _loadDeviceAccessScreen = () =>
+  import('../../../device_access/presentation/screens/device_access_screen');
+const DeviceAccessScreen = lazy(_loadDeviceAccessScreen);
 const _devices: _DestinationEntry = {
   label: 'Devices',
   shownTo: ALL,
   screenName: 'DeviceAccessScreen',
+  loadScreen: _loadDeviceAccessScreen,
   build: (m) => <DeviceAccessScreen controller={m.deviceAccessController} />,
 };
 
