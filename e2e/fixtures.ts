@@ -91,6 +91,10 @@ export class Control {
   async revokeTokens() {
     await this.post('/__control/revoke-tokens', {});
   }
+  /** After `failures` failed sign-ins of one address, sign-in answers 429 with Retry-After. */
+  async loginThrottle(body: { failures: number; retryAfterSeconds?: number }) {
+    await this.post('/__control/login-throttle', body);
+  }
   async otpFor(email: string): Promise<string> {
     const response = await this.request.get(`/__control/otp?email=${encodeURIComponent(email)}`);
     const json = (await response.json()) as { data?: { code?: string } | string; code?: string };

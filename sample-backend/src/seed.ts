@@ -650,6 +650,7 @@ function seedRegistered(context: Context, index: number): UserRecord {
     firstName,
     lastName,
     role: 'RegisteredUser',
+    isCustomer: true,
     email: special !== null ? `${special}@${DEMO_DOMAIN}` : email(context, firstName, lastName),
     state: 'registered',
     provider,

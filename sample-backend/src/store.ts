@@ -1,3 +1,4 @@
+import { LoginThrottle } from './login_throttle';
 import { createHash, randomUUID } from 'node:crypto';
 import type { PackageRecord, UserRecord } from './model';
 import { isStaffSideAccount } from './model';
@@ -103,6 +104,8 @@ export class SampleStore {
   readonly uploads = new Map<string, Upload>();
   gymConfig!: GymConfigRecord;
   faults: FaultRule[] = [];
+  /** Held-back sign-ins after repeated failures (armed through the test-control API). */
+  readonly loginThrottle = new LoginThrottle();
   /** Every check-in and check-out of the fingerprint terminals. */
   attendance!: AttendanceLog;
   /** Payment requests and the receipt counter. */
@@ -123,6 +126,7 @@ export class SampleStore {
     this.issuedOtps.clear();
     this.uploads.clear();
     this.faults = [];
+    this.loginThrottle.reset();
     this.extraFeed = [];
     this.notificationsIgnoreTake = false;
     const data = seedData({

@@ -6,6 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../src/server';
 import { startSampleServer } from '../src/server';
+import {
+  ALLOWED_EXTERNAL_SCRIPTS,
+  SCRIPT_URL_POLICY,
+} from '../../src/features/auth/data/services/external_script';
 
 const PASSWORD = 'korvane-demo';
 
@@ -159,8 +163,16 @@ describe('sample back end', () => {
       email,
       role: 'RegisteredUser',
       isVerified: true,
+      isCustomer: true,
       homeShell: 'customer',
     });
+    // Staff find the new account among the customers.
+    const staff = await api.login('staff@korvane.test');
+    const found = await api.call('POST', '/api/Users/search', {
+      token: staff,
+      body: { query: email, customersOnly: true, page: 1, pageSize: 25 },
+    });
+    expect((found.json?.data as Page).items.map((item) => item.email)).toEqual([email]);
     expect(
       (
         await api.call('POST', '/api/Auth/manual/register', {
@@ -438,6 +450,26 @@ describe('sample back end with the app and the test-control API', () => {
     expect((await api.raw('/assets/missing-file.js')).status).toBe(404);
   });
 
+  it('sends the tightest policy the app allows with every page', async () => {
+    const page = await api.raw('/');
+    const policy = String(page.headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    // The exact sign-in scripts, not their whole hosts, and no other script origin.
+    expect(directives.get('script-src')).toEqual(["'self'", ...ALLOWED_EXTERNAL_SCRIPTS]);
+    expect(directives.get('form-action')).toEqual(["'none'"]);
+    expect(directives.get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(directives.get('trusted-types')).toContain(SCRIPT_URL_POLICY);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
+    expect(page.headers['permissions-policy']).toBe('bluetooth=(self)');
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
   it('injects a failure for the next matching call only', async () => {
     const token = await api.login('admin@korvane.test');
     await api.call('POST', '/__control/fail', {
@@ -449,6 +481,28 @@ describe('sample back end with the app and the test-control API', () => {
     expect(failed.headers.get('content-type')).toMatch(/^text\/html/);
     const next = await api.call('GET', '/api/Notifications?take=30', { token });
     expect(next.json?.data).toHaveLength(30);
+  });
+
+  it('holds back sign-in with 429 and Retry-After after repeated failures, once armed', async () => {
+    await api.call('POST', '/__control/login-throttle', { body: { failures: 2, retryAfterSeconds: 45 } });
+    const attempt = (password: string) =>
+      api.call('POST', '/api/Auth/manual/login', { body: { email: 'staff@korvane.test', password } });
+    expect((await attempt('wrong-1')).status).toBe(401);
+    expect((await attempt('wrong-2')).status).toBe(401);
+    const held = await attempt(PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('45');
+    expect(held.json?.message).toBe('Too many failed sign-ins. Try again in 45 seconds.');
+    // Other addresses are not held back, and a reset lifts it.
+    expect(
+      (
+        await api.call('POST', '/api/Auth/manual/login', {
+          body: { email: 'admin@korvane.test', password: PASSWORD },
+        })
+      ).status,
+    ).toBe(200);
+    await api.call('POST', '/__control/reset', { body: {} });
+    expect((await attempt(PASSWORD)).status).toBe(200);
   });
 
   it('ends every session on revoke-tokens', async () => {

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../core/network/api_client';
-import { tabChannel } from '../core/platform/tab_channel';
 import { sessionScope } from '../core/state/session_scope';
 import { AppThemeFrame } from '../core/theme/app_theme_frame';
 import { AppThemeController } from '../core/theme/app_theme_scope';
@@ -32,9 +31,7 @@ export interface AppServices {
 export function createAppServices(): AppServices {
   const themeController = new AppThemeController('dark');
   const apiClient = new ApiClient();
-  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService(), {
-    tabChannel: tabChannel(AUTH_TAB_CHANNEL),
-  });
+  const authController = new AuthController(new AuthApiGateway(apiClient), createLazySocialSignInService());
   // A 401 to the session's token ends the session wherever it happens.
   apiClient.onTokenRefused = (token) => authController.handleTokenRefused(token);
   const attendanceScope = new AttendanceScope(apiClient);
@@ -64,8 +61,10 @@ export function App({
     runCaught(root.authController.restoreSession());
     // Pages, dialogs and sheets of the ended session close with it, whatever ended it.
     const stopClearingPages = sessionScope.onEnd(() => root.pageStack.clear());
+    const stopJoining = _joinOtherTabs(root.authController);
     return () => {
       stopClearingPages();
+      stopJoining();
       root.authController.dispose();
       root.themeController.dispose();
       root.pageStack.dispose();
@@ -89,4 +88,29 @@ export function App({
       <MessageBarHost />
     </AppThemeFrame>
   );
+}
+
+/**
+ * Joins the channel between the app's tabs (a sign-out in one signs out all) once a session is
+ * there, or once the first screen has settled; its code stays out of the first screen.
+ */
+function _joinOtherTabs(controller: AuthController): () => void {
+  let joined = false;
+  const join = () => {
+    if (joined) return;
+    joined = true;
+    controller.removeListener(onChange);
+    import('../core/platform/tab_channel')
+      .then(({ tabChannel }) => controller.attachTabChannel(tabChannel(AUTH_TAB_CHANNEL)))
+      .catch(() => undefined);
+  };
+  const onChange = () => {
+    if (controller.session !== null || controller.pendingOtpEmail !== null) join();
+  };
+  controller.addListener(onChange);
+  const timer = setTimeout(join, 3000);
+  return () => {
+    clearTimeout(timer);
+    controller.removeListener(onChange);
+  };
 }

@@ -23,6 +23,8 @@ import type { SessionRecord } from '../store';
  *   200 success:false, data {email} the address is not verified; a new code is issued. The message
  *                                   contains "not verified", which is how the client recognises it.
  *   400 / 401                       missing fields / unknown e-mail, wrong password, no password set
+ *   429 with Retry-After            too many failed sign-ins of this address (only when armed through
+ *                                   the test-control API)
  * POST /api/Auth/manual/register   { firstName, lastName, email, password } -> { email, requiresOtp, debugCode? }
  * POST /api/Auth/manual/verify-otp { email, code } -> session; 400 for a wrong, expired or missing code
  * POST /api/Auth/social/login      { provider, idToken, email, firstName, lastName, providerUserId } -> session
@@ -71,8 +73,13 @@ async function login(ctx: RequestContext): Promise<void> {
   const password = rawTextField(body, 'password');
   if (email === null || password === null || password === '')
     throw badRequest('Email and password are required.');
+  const throttle = ctx.store.loginThrottle;
+  throttle.check(email);
   const user = ctx.store.findByEmail(email);
-  if (user === null) throw new HttpError(401, 'No account is registered with this email address.');
+  if (user === null) {
+    throttle.failed(email);
+    throw new HttpError(401, 'No account is registered with this email address.');
+  }
   const stored = user.password;
   if (stored === null) {
     throw new HttpError(
@@ -82,7 +89,11 @@ async function login(ctx: RequestContext): Promise<void> {
         : `This account signs in with ${providerLabel(user.provider)}. Use the ${providerLabel(user.provider)} button.`,
     );
   }
-  if (!(await verifyPassword(password, await stored))) throw new HttpError(401, 'The password is incorrect.');
+  if (!(await verifyPassword(password, await stored))) {
+    throttle.failed(email);
+    throw new HttpError(401, 'The password is incorrect.');
+  }
+  throttle.succeeded(email);
   if (!user.isVerified) {
     const issued = ctx.store.issueOtp(user.email);
     const data: Record<string, unknown> = { email: user.email, requiresOtp: true };
@@ -120,6 +131,8 @@ async function register(ctx: RequestContext): Promise<void> {
       email: email.toLowerCase(),
       password: await hashPassword(password),
       role: 'RegisteredUser',
+      // A self-registered account is a customer of the gym, found under "Customers".
+      isCustomer: true,
       state: 'registered',
       isVerified: false,
     },
@@ -197,6 +210,7 @@ async function socialLogin(ctx: RequestContext): Promise<void> {
         lastName: (textField(body, 'lastName') ?? '').slice(0, 80),
         email,
         role: 'RegisteredUser',
+        isCustomer: true,
         state: 'registered',
         provider,
         providerUserId,

@@ -19,6 +19,9 @@
  *                                      to every feed. With ignoreTake true the list answers every
  *                                      notification whatever `take` says, so a badge can pass 99.
  * POST /__control/revoke-tokens        Ends every session; the next call with any token gets 401.
+ * POST /__control/login-throttle       { failures, retryAfterSeconds? } After `failures` failed
+ *                                      sign-ins of one address in a row, sign-in answers 429 with
+ *                                      Retry-After (default 30 seconds) until the next reset.
  * GET  /__control/otp?email=…          The last one-time code issued for that address:
  *                                      { email, code, issuedAtUtc, expiresAtUtc }; 404 when none.
  * GET  /__control/clear-faults         (also POST) Drops every injected fault.
@@ -172,6 +175,15 @@ export async function handleControl(ctx: RequestContext): Promise<boolean> {
   } else if (method === 'POST' && action === 'revoke-tokens') {
     store.revokeAllSessions();
     sendOk(ctx.res, null, 'Every session was ended.');
+  } else if (method === 'POST' && action === 'login-throttle') {
+    const body = await objectBody(ctx);
+    const failures = intField(body, 'failures');
+    if (failures === null || failures < 1 || failures > 100)
+      throw badRequest('failures must be between 1 and 100.');
+    const seconds = intField(body, 'retryAfterSeconds') ?? 30;
+    if (seconds < 1 || seconds > 3600) throw badRequest('retryAfterSeconds must be between 1 and 3600.');
+    store.loginThrottle.arm(failures, seconds);
+    sendOk(ctx.res, null, 'Sign-in throttle armed.');
   } else if ((method === 'POST' || method === 'GET') && action === 'clear-faults') {
     store.faults = [];
     sendOk(ctx.res, null, 'Faults cleared.');

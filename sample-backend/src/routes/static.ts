@@ -43,7 +43,8 @@ const TYPES: Record<string, string> = {
 
 /**
  * The hashes of a page's inline scripts (elements without src), for its policy: the built page
- * carries one, which runs before the first paint; no other inline script may run.
+ * carries two, which place the prerendered sign-in card before the app's code has arrived; no
+ * other inline script may run.
  */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -57,23 +58,45 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** The exact third-party scripts the app may load: Google Identity Services and Sign in with Apple JS. */
+export const GOOGLE_SIGN_IN_SCRIPT = 'https://accounts.google.com/gsi/client';
+export const APPLE_SIGN_IN_SCRIPT =
+  'https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js';
+
+/**
+ * The Trusted Types policies the page may create: the app's default policy (scripts and workers
+ * of its own origin), its named one for the two sign-in scripts, and the one Google's sign-in
+ * library makes.
+ */
+export const TRUSTED_TYPES_POLICIES = ['default', 'korvane-script-url', 'goog#html'];
+
 export function contentSecurityPolicy(publicUrl: string, scriptHashes: readonly string[] = []): string {
   const api = new URL(publicUrl);
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes, 'https://accounts.google.com https://appleid.cdn-apple.com'].join(
-      ' ',
-    ),
-    "style-src 'self' 'unsafe-inline'",
+    ["script-src 'self'", ...scriptHashes, GOOGLE_SIGN_IN_SCRIPT, APPLE_SIGN_IN_SCRIPT].join(' '),
+    "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
     `img-src 'self' data: blob: ${api.origin}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${api.origin} ws://${api.host} wss://${api.host} https://accounts.google.com`,
-    'frame-src https://accounts.google.com https://appleid.apple.com',
+    `connect-src 'self' ${api.origin} ws://${api.host} wss://${api.host} https://accounts.google.com/gsi/`,
+    'frame-src https://accounts.google.com/gsi/ https://appleid.apple.com',
     "object-src 'none'",
     "base-uri 'none'",
+    "form-action 'none'",
     "frame-ancestors 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${TRUSTED_TYPES_POLICIES.join(' ')}`,
   ].join('; ');
 }
+
+/** The headers every page of the app carries besides its Content-Security-Policy. */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Frame-Options': 'DENY',
+  // Google and Apple sign-in open a popup that must be able to report back to the page.
+  'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
+  // Bluetooth (the receipt printer) for the app itself, for no embedded page.
+  'Permissions-Policy': 'bluetooth=(self)',
+};
 
 function cacheControl(relative: string, type: string): string {
   if (type.startsWith('text/html')) return 'no-cache';
@@ -151,7 +174,7 @@ export async function serveStatic(ctx: RequestContext, configuredRoot: string): 
   if (type.startsWith('text/html')) {
     const page = await fs.readFile(file, 'utf8');
     headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl, inlineScriptHashes(page));
-    headers['X-Frame-Options'] = 'DENY';
+    Object.assign(headers, PAGE_HEADERS);
   }
   const encoded = await _precompressed(file, ctx.req.headers['accept-encoding']);
   if (encoded !== null) headers['Content-Encoding'] = encoded.coding;

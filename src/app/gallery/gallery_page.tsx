@@ -23,6 +23,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { ApiException } from '../../core/network/api_client';
 import { openFile, saveFile, type SavedFile } from '../../core/platform/file_export';
 import { pickImage } from '../../core/platform/file_picker';
+import { useReleaseSavedFile } from '../../core/widgets/saved_file_release';
 import { VirtualList } from '../../core/widgets/virtual_list';
 import { useAppResponsive } from '../../core/responsive/app_responsive';
 import type { AppTextSlot } from '../../core/theme/app_theme';
@@ -244,6 +245,7 @@ function GalleryContent() {
   const [filters, setFilters] = useState<GalleryFilters>({ state: 'all', gender: 'all', packageName: '' });
   const [packageFilter, setPackageFilter] = useState<string | null>('active');
   const [saved, setSaved] = useState<SavedFile | null>(null);
+  useReleaseSavedFile(saved);
   const [switchOn, setSwitchOn] = useState(true);
 
   const openFilters = () =>
@@ -360,7 +362,7 @@ function GalleryContent() {
   const chooseImage = () =>
     runCaught(
       async () => {
-        const file = await pickImage({ maxBytes: 5 * 1024 * 1024 });
+        const file = await pickImage();
         if (file) messageBar.show(`Chosen: ${file.fileName}.`);
       },
       (error) => messageBar.showError(error),

@@ -86,6 +86,8 @@ export const BuildSettings = {
   initialAccountPassword: _textOrEmpty('VITE_INITIAL_ACCOUNT_PASSWORD', 'Korvane@123'),
   /** The largest video the gym profile uploads, in bytes (the setting is in MB). */
   maxGymVideoBytes: _megabytes('VITE_MAX_GYM_VIDEO_MB', 200),
+  /** The largest image the file chooser accepts; keep it equal to the back end's upload limit. */
+  maxImageUploadBytes: _megabytes('VITE_MAX_IMAGE_UPLOAD_MB', 5),
   /** Bytes per write to the receipt printer. */
   printerChunkBytes: _positiveInt('VITE_PRINTER_CHUNK_BYTES', 120),
   /** The Bluetooth services a printer may carry its write characteristic in; null: the built-in list. */

@@ -63,9 +63,7 @@ export function unreadableReplyText(status: number): string {
  */
 export function isConnectionFailure(error: unknown): boolean {
   if (!(error instanceof TypeError)) return false;
-  return /failed to fetch|networkerror|load failed|fetch failed|network request failed|network connection was lost/i.test(
-    error.message,
-  );
+  return /failed to fetch|fetch failed|load failed|network/i.test(error.message);
 }
 
 /** A response as received: status, headers with lower-cased names, and the body bytes. */
@@ -382,7 +380,7 @@ export class ApiClient {
     try {
       hook(token);
     } catch (error) {
-      logger.warn('[ApiClient] the token-refused hook failed:', error);
+      logger.warn('[ApiClient] hook failed:', error);
     }
   }
 

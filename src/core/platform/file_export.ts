@@ -25,12 +25,21 @@ export interface FileExporter {
 }
 
 const MAX_NAME_LENGTH = 120;
-const _reserved = /^(con|prn|aux|nul|com\d|lpt\d)(\.|$)/i;
+/** Most file systems cap a name at 255 bytes; UTF-8 takes up to four per character. */
+const MAX_NAME_BYTES = 255;
+// Windows device names, also with an extension: CON, PRN, AUX, NUL, CONIN$, CONOUT$, COM0-9 and
+// LPT0-9, and COM and LPT with a superscript 1, 2 or 3.
+const _reserved =
+  /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(\.|$)/i;
+
+/** How long the address of a saved file stays valid; a new tab has long loaded it by then. */
+export const SAVED_FILE_URL_LIFETIME_MS = 60_000;
 
 /**
- * A file name that is safe on every platform: only its last path component, without control
- * characters, characters that Windows forbids, or leading dots and spaces, at most 120
- * characters (the extension is kept); `fallback` when nothing is left.
+ * A file name that is safe on every platform: only its last path component, without control,
+ * direction or zero-width characters, characters that Windows forbids, or leading dots and
+ * spaces, not a Windows device name, at most 120 characters and 255 UTF-8 bytes (the extension
+ * is kept); `fallback` when nothing is left.
  */
 export function sanitizeFileName(name: string, fallback = 'download'): string {
   const clean = _clean(name);
@@ -47,29 +56,43 @@ function _clean(raw: string): string {
   let name = lastComponent
     .normalize('NFC')
     // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g, '')
     .replace(/[<>:"|?*]/g, '_')
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+/, '')
     .replace(/[\s.]+$/, '');
   if (name === '') return '';
   if (_reserved.test(name)) name = `_${name}`;
-  return _truncate(name, MAX_NAME_LENGTH);
+  return _truncate(name, MAX_NAME_LENGTH, MAX_NAME_BYTES);
 }
 
-function _truncate(name: string, max: number): string {
-  const chars = Array.from(name);
-  if (chars.length <= max) return name;
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? Array.from(name.slice(dot)) : [];
-  if (extension.length > 0 && extension.length <= 16) {
-    const stem = Array.from(name.slice(0, dot)).slice(0, max - extension.length);
-    return (stem.join('').replace(/[\s.]+$/, '') || 'file') + extension.join('');
+const _utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** Whether a name fits both limits. */
+function _fits(name: string, maxChars: number, maxBytes: number): boolean {
+  return Array.from(name).length <= maxChars && _utf8Length(name) <= maxBytes;
+}
+
+/** The longest start of `chars` that, followed by `suffix`, fits both limits. */
+function _fitting(chars: readonly string[], suffix: string, maxChars: number, maxBytes: number): string {
+  let count = Math.min(chars.length, Math.max(0, maxChars - Array.from(suffix).length));
+  let head = chars.slice(0, count).join('');
+  while (count > 0 && _utf8Length(head + suffix) > maxBytes) {
+    count -= 1;
+    head = chars.slice(0, count).join('');
   }
-  return chars
-    .slice(0, max)
-    .join('')
-    .replace(/[\s.]+$/, '');
+  return head;
+}
+
+function _truncate(name: string, maxChars: number, maxBytes: number): string {
+  if (_fits(name, maxChars, maxBytes)) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  if (extension !== '' && Array.from(extension).length <= 16) {
+    const stem = _fitting(Array.from(name.slice(0, dot)), extension, maxChars, maxBytes);
+    return (stem.replace(/[\s.]+$/, '') || 'file') + extension;
+  }
+  return _fitting(Array.from(name), '', maxChars, maxBytes).replace(/[\s.]+$/, '');
 }
 
 const _openableTypes = new Set([
@@ -127,14 +150,14 @@ export class BrowserFileExporter implements FileExporter {
         const writable = await handle.createWritable();
         await writable.write(blob);
         await writable.close();
-        return { name, blob, url: URL.createObjectURL(blob), via: 'saveDialog' };
+        return { name, blob, url: _temporaryUrl(blob), via: 'saveDialog' };
       } catch (error) {
         // No place chosen: keep the file in memory, so it can still be opened.
-        if (_isAbort(error)) return { name, blob, url: URL.createObjectURL(blob), via: 'memory' };
+        if (_isAbort(error)) return { name, blob, url: _temporaryUrl(blob), via: 'memory' };
         // The gesture expired or the dialog is not allowed here: download instead.
       }
     }
-    const url = URL.createObjectURL(blob);
+    const url = _temporaryUrl(blob);
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
@@ -146,9 +169,10 @@ export class BrowserFileExporter implements FileExporter {
     return { name, blob, url, via: 'download' };
   }
 
+  /** Opens the saved bytes under an address of their own, so it works after `url` has expired. */
   open(saved: SavedFile): void {
     const link = document.createElement('a');
-    link.href = saved.url;
+    link.href = _temporaryUrl(saved.blob);
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
     link.style.display = 'none';
@@ -193,7 +217,17 @@ export function openFile(saved: SavedFile): void {
   fileExporter().open(saved);
 }
 
-/** Frees the memory behind a saved file's address once it is no longer offered. */
+/** Frees the memory behind a saved file's address once it is no longer offered (its "Open" went away). */
 export function releaseSavedFile(saved: SavedFile): void {
   URL.revokeObjectURL(saved.url);
+}
+
+/**
+ * An object address for the bytes that is revoked after `SAVED_FILE_URL_LIFETIME_MS`, so no
+ * saved file stays in memory for the rest of the session behind an address nobody uses.
+ */
+function _temporaryUrl(blob: Blob): string {
+  const url = URL.createObjectURL(blob);
+  setTimeout(() => URL.revokeObjectURL(url), SAVED_FILE_URL_LIFETIME_MS);
+  return url;
 }

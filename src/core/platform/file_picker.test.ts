@@ -31,7 +31,8 @@ describe('detectFileType', () => {
     ['MP4', ftyp('isom'), 'video/mp4'],
     ['MP4 (mp42)', ftyp('mp42'), 'video/mp4'],
     ['MOV', ftyp('qt  '), 'video/quicktime'],
-    ['old MOV', bytes([0, 0, 0, 8], 'moov'), 'video/quicktime'],
+    ['a file starting with a moov atom but no ftyp box', bytes([0, 0, 0, 8], 'moov'), null],
+    ['a file starting with an mdat atom', bytes([0, 0, 0, 8], 'mdat'), null],
     [
       'WebM',
       bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], [0x42, 0x82, 0x84], 'webm'),

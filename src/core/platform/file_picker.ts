@@ -3,6 +3,7 @@
  * from its name or the type the browser guesses, and size and type are checked before
  * anything is sent.
  */
+import { BuildSettings } from '../config/build_settings';
 import { ApiUploadFile } from '../network/api_client';
 import { sanitizeFileName } from './file_export';
 
@@ -20,7 +21,8 @@ export interface DetectedFileType {
 /** Bytes needed to recognise every supported type. */
 export const FILE_HEADER_BYTES = 64;
 
-export const DEFAULT_MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** The image limit: the back end's own (a build setting, 5 MB unless set otherwise). */
+export const DEFAULT_MAX_IMAGE_BYTES = BuildSettings.maxImageUploadBytes;
 export const DEFAULT_MAX_VIDEO_BYTES = 100 * 1024 * 1024;
 
 const _imageAccept = 'image/jpeg,image/png,image/gif,image/webp,.jpg,.jpeg,.png,.gif,.webp';
@@ -80,11 +82,8 @@ export function detectFileType(bytes: Uint8Array): DetectedFileType | null {
       return { kind: 'video', mime: 'video/mp4', extension: '.mp4', supported: true };
     return null;
   }
-  // Older QuickTime files start with another atom.
-  const atom = _ascii(bytes, 4, 4);
-  if (atom === 'moov' || atom === 'mdat' || atom === 'wide' || atom === 'free' || atom === 'skip') {
-    return { kind: 'video', mime: 'video/quicktime', extension: '.mov', supported: true };
-  }
+  // MP4 and QuickTime are recognised by their ftyp box only: a file that merely starts with some
+  // other atom ("moov", "mdat", "free", ...) could be anything.
   if (_startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3])) {
     const header = _ascii(bytes, 0, Math.min(bytes.length, FILE_HEADER_BYTES));
     if (header.includes('webm'))

@@ -1,5 +1,26 @@
 import { logger } from '../logging/logger';
 
+/**
+ * A preference that the device's storage refused (full, or turned off). The value is kept in
+ * memory and read back from there for as long as the tab lives; the change is not saved beyond.
+ */
+export class PreferenceNotSavedException extends Error {
+  /** True when the value holds for this tab (it is read back from memory). */
+  readonly keptForTab: boolean;
+
+  constructor(options?: { keptForTab?: boolean; cause?: unknown }) {
+    super('This browser could not save the change; it holds only until this tab is closed.', {
+      cause: options?.cause,
+    });
+    this.name = 'PreferenceNotSavedException';
+    this.keptForTab = options?.keptForTab ?? true;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Key-value preferences kept on this device. */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -64,34 +85,60 @@ export class MemoryPreferences extends TextPreferences {
   }
 }
 
-/** Preferences in the browser's localStorage, under the exact keys given. */
+/**
+ * Preferences in the browser's localStorage, under the exact keys given. A value that
+ * localStorage refuses stays in memory for the tab, is read back from there (so a later read
+ * does not bring back the older stored value), and the write fails with
+ * `PreferenceNotSavedException` so the caller can tell the user.
+ */
 export class LocalStoragePreferences extends TextPreferences {
+  /** Values this tab holds in memory: those localStorage refused, or all of them without it. */
   private readonly fallback = new MemoryPreferences();
+
+  constructor(private readonly _storage?: () => Storage | null) {
+    super();
+  }
+
   private get storage(): Storage | null {
     try {
+      if (this._storage) return this._storage();
       return typeof localStorage === 'undefined' ? null : localStorage;
     } catch {
       return null;
     }
   }
   protected read(key: string): string | null {
+    if (this.fallback.values.has(key)) return this.fallback.values.get(key) ?? null;
     const storage = this.storage;
-    if (!storage) return this.fallback.values.get(key) ?? null;
-    return storage.getItem(key);
+    if (!storage) return null;
+    try {
+      return storage.getItem(key);
+    } catch {
+      return null;
+    }
   }
   protected write(key: string, value: string): void {
     const storage = this.storage;
+    if (!storage) {
+      this.fallback.values.set(key, value);
+      return;
+    }
     try {
-      if (storage) storage.setItem(key, value);
-      else this.fallback.values.set(key, value);
+      storage.setItem(key, value);
+      this.fallback.values.delete(key);
     } catch (error) {
       logger.warn('[Preferences] could not store', key, error);
       this.fallback.values.set(key, value);
+      throw new PreferenceNotSavedException({ keptForTab: true, cause: error });
     }
   }
   protected delete(key: string): void {
-    this.storage?.removeItem(key);
     this.fallback.values.delete(key);
+    try {
+      this.storage?.removeItem(key);
+    } catch (error) {
+      logger.warn('[Preferences] could not remove', key, error);
+    }
   }
 }
 

@@ -250,10 +250,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     } catch (error) {
       if (this._fallBack(error)) return this._memory.write(key, value);
       if (!_isInvalidAccess(error)) throw error;
-      logger.warn(
-        '[ProtectedStore] the storage key refused to encrypt; starting over with a new key.',
-        error,
-      );
+      logger.warn('[ProtectedStore] key refused to encrypt; starting over', error);
     }
     try {
       await this._reset();
@@ -261,7 +258,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     } catch (error) {
       this._inMemory = true;
       await this._memory.write(key, value);
-      logger.warn('[ProtectedStore] the session is kept in memory for this tab:', error);
+      logger.warn('[ProtectedStore] kept in memory:', error);
       throw new ProtectedStorageUnavailable(SESSION_KEPT_IN_TAB_MESSAGE, { cause: error });
     }
   }
@@ -313,7 +310,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     if (isUsableStorageKey(existing)) return existing;
     if (existing !== undefined) {
       // Values under a key that is not ours cannot be trusted or read: all of it goes.
-      logger.warn('[ProtectedStore] the stored key is not usable; deleting it and every stored value.');
+      logger.warn('[ProtectedStore] unusable key; starting over');
       await records.clear('values');
       await records.clear('keys');
     }

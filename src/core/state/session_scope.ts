@@ -37,7 +37,7 @@ export class SessionScope {
       try {
         cleanup();
       } catch (error) {
-        logger.warn('[SessionScope] a cleanup failed at sign-out:', error);
+        logger.warn('[SessionScope] cleanup failed:', error);
       }
     }
   }

@@ -209,6 +209,21 @@ function _components(
         'a:focus-visible': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 },
         // A screen's heading takes focus when the screen appears, only to place the reader there.
         '[data-screen-heading]:focus': { outline: 'none' },
+        // "Skip to content": above the page until it has keyboard focus.
+        '.app-skip-link': {
+          position: 'fixed',
+          top: 8,
+          left: 8,
+          zIndex: 1600,
+          padding: '10px 16px',
+          borderRadius: 12,
+          background: a.inverseSurface,
+          color: a.onInverseSurface,
+          fontWeight: 700,
+          textDecoration: 'none',
+          transform: 'translateY(-200%)',
+          '&:focus': { transform: 'none', outline: `2px solid ${a.primaryText}`, outlineOffset: 2 },
+        },
       },
     },
     MuiTypography: {

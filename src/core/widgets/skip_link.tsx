@@ -1,26 +1,8 @@
-import { styled } from '@mui/material/styles';
-
 /** The id of the element that holds a screen's main content (the sign-in page, a shell's content area). */
 export const MAIN_CONTENT_ID = 'main-content';
 
-const _Link = styled('a')(({ theme }) => ({
-  position: 'fixed',
-  top: 8,
-  left: 8,
-  zIndex: theme.zIndex.tooltip + 1,
-  padding: '10px 16px',
-  borderRadius: 12,
-  background: theme.palette.app.inverseSurface,
-  color: theme.palette.app.onInverseSurface,
-  fontWeight: 700,
-  textDecoration: 'none',
-  transform: 'translateY(-200%)',
-  '&:focus, &:focus-visible': {
-    transform: 'none',
-    outline: `2px solid ${theme.palette.app.primaryText}`,
-    outlineOffset: 2,
-  },
-}));
+/** The class the theme styles the link with: hidden above the page until it has focus. */
+export const SKIP_LINK_CLASS = 'app-skip-link';
 
 /**
  * "Skip to content", the first stop of the keyboard on every page: hidden until focused, it moves
@@ -28,7 +10,8 @@ const _Link = styled('a')(({ theme }) => ({
  */
 export function SkipLink() {
   return (
-    <_Link
+    <a
+      className={SKIP_LINK_CLASS}
       href={`#${MAIN_CONTENT_ID}`}
       onClick={(event) => {
         const target =
@@ -41,6 +24,6 @@ export function SkipLink() {
       }}
     >
       Skip to content
-    </_Link>
+    </a>
   );
 }

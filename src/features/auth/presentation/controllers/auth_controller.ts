@@ -1,7 +1,7 @@
 import { logger } from '../../../../core/logging/logger';
 import { ConnectionError } from '../../../../core/network/api_client';
 import { sharedProtectedStore, type ProtectedStore } from '../../../../core/platform/protected_store';
-import { NoTabChannel, type TabChannel } from '../../../../core/platform/tab_channel';
+import type { TabChannel } from '../../../../core/platform/tab_channel';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { sessionScope as appSessionScope, type SessionScope } from '../../../../core/state/session_scope';
 import { AuthSession } from '../../data/models/auth_session';
@@ -25,6 +25,9 @@ export const SESSION_NOT_FORGOTTEN_MESSAGE =
 
 /** Shown on the sign-in card when the stored session could not be checked; "Retry" restores again. */
 export const RESTORE_UNAVAILABLE_MESSAGE = new ConnectionError().message;
+
+/** No other tabs to tell (until a channel joins). */
+const _aloneTab: TabChannel = { post: () => {}, subscribe: () => () => {} };
 
 /** Why a session ends. */
 export type SignOutReason = 'signedOut' | 'sessionEnded';
@@ -96,9 +99,9 @@ export class AuthController extends ChangeNotifier {
   readonly gateway: AuthGateway;
   readonly socialSignInService: SocialSignInService;
   private readonly _store: ProtectedStore;
-  private readonly _tabs: TabChannel;
+  private _tabs: TabChannel;
   private readonly _scope: SessionScope;
-  private readonly _stopListening: () => void;
+  private _stopListening: () => void = () => {};
   /** Increases at every sign-out, so a restore that was running when it happened is dropped. */
   private _signOuts = 0;
 
@@ -124,9 +127,16 @@ export class AuthController extends ChangeNotifier {
     this.socialSignInService = socialSignInService;
     this._store = options?.store ?? sharedProtectedStore();
     // The app passes the browser's channel between tabs; without one this tab stands alone.
-    this._tabs = options?.tabChannel ?? new NoTabChannel();
+    this._tabs = _aloneTab;
     this._scope = options?.sessionScope ?? appSessionScope;
-    this._stopListening = this._tabs.subscribe((message) => {
+    if (options?.tabChannel) this.attachTabChannel(options.tabChannel);
+  }
+
+  /** Joins the other tabs of the app: their sign-outs sign this tab out, and this tab's theirs. */
+  attachTabChannel(channel: TabChannel): void {
+    this._stopListening();
+    this._tabs = channel;
+    this._stopListening = channel.subscribe((message) => {
       if (_isSignOutMessage(message)) this._signedOutElsewhere(message.reason);
     });
   }
@@ -220,9 +230,9 @@ export class AuthController extends ChangeNotifier {
   handleTokenRefused(refusedToken: string): void {
     const session = this.session;
     if (session === null || session.sessionToken.trim() !== refusedToken.trim()) return;
-    logger.info('[AuthController] the back end refused the session token; signing out.');
+    logger.info('[AuthController] token refused; signing out');
     void this.logout({ reason: 'sessionEnded' }).catch((error: unknown) =>
-      logger.warn('[AuthController] sign-out after a refused token failed: ' + _fullText(error)),
+      logger.warn('[AuthController] sign-out failed: ' + _fullText(error)),
     );
   }
 
@@ -278,7 +288,7 @@ export class AuthController extends ChangeNotifier {
       answer = await this.gateway.getCurrentSession(stored.sessionToken);
     } catch (error) {
       // Unreachable or failing: a passing outage must not throw the session away.
-      logger.warn('[AuthController] the stored session could not be checked: ' + _fullText(error));
+      logger.warn('[AuthController] session check failed: ' + _fullText(error));
       this.gateway.setSessionToken(null);
       this.session = null;
       this.restoreFailure = RESTORE_UNAVAILABLE_MESSAGE;
@@ -338,7 +348,7 @@ export class AuthController extends ChangeNotifier {
         this.errorMessage = reason === 'sessionEnded' ? SESSION_ENDED_MESSAGE : this.errorMessage;
         return;
       } catch (error) {
-        logger.warn(`[AuthController] could not ${name} the stored session: ` + _fullText(error));
+        logger.warn(`[AuthController] ${name} failed: ` + _fullText(error));
       }
     }
     this.errorMessage = SESSION_NOT_FORGOTTEN_MESSAGE;

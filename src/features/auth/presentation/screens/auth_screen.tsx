@@ -23,7 +23,6 @@ import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { usePageStack } from '../../../../core/widgets/page_stack';
-import { focusScreenHeading } from '../../../../core/widgets/screen_focus';
 import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
 import type { AuthSession } from '../../data/models/auth_session';
@@ -38,13 +37,19 @@ export interface ShellProps {
   onLogout: () => Promise<void> | void;
 }
 
-// The shells load on demand, each in its own chunk: the sign-in page stays small.
-const _loadWorkspace = () => import('../../../workspace/presentation/screens/workspace_screen');
-const WorkspaceScreen = lazy(() => _loadWorkspace().then((module) => ({ default: module.WorkspaceScreen })));
+// The shells load on demand, each in its own chunk: the sign-in page stays small. The Trusted
+// Types policy comes with them, before any of their code starts a worker.
+const _shellSetup = () => import('../../../../core/widgets/shell_setup');
+const _loadWorkspace = () =>
+  Promise.all([import('../../../workspace/presentation/screens/workspace_screen'), _shellSetup()]);
+const WorkspaceScreen = lazy(() =>
+  _loadWorkspace().then(([module, setup]) => ({ default: setup.prepareShell(module.WorkspaceScreen) })),
+);
 const CustomerPortalScreen = lazy(() =>
-  import('../../../customer_portal/presentation/screens/customer_portal_screen').then((module) => ({
-    default: module.CustomerPortalScreen,
-  })),
+  Promise.all([
+    import('../../../customer_portal/presentation/screens/customer_portal_screen'),
+    _shellSetup(),
+  ]).then(([module, setup]) => ({ default: setup.prepareShell(module.CustomerPortalScreen) })),
 );
 
 /** Window width from which the hero panel stands beside the card. */
@@ -56,6 +61,9 @@ const COMPACT_CARD_BELOW = 420;
 const GOLD = '#F5B700';
 
 /** The code dialog and the overlay code it opens in: one download, on demand. */
+// Shown only when the start-up check could not reach the back end: its code loads then.
+const _RestoreFailure = lazy(() => import('./auth/restore_failure'));
+
 const _loadOtpDialog = () =>
   Promise.all([import('../../../../core/widgets/overlays'), import('./auth/otp_dialog')]).then(
     ([overlays, dialog]) => ({ ...overlays, ...dialog }),
@@ -146,26 +154,13 @@ export function AuthScreen({
   const shellKey = `${session.userId}\u0000${session.sessionToken}`;
   return (
     <_ShellLoadBoundary onLogout={onLogout}>
-      <_ShellFocus key={shellKey}>
-        <Suspense fallback={<_CentredProgress />}>
-          {/* A changed session (user or token) gets a fresh shell. */}
-          <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
-        </Suspense>
-      </_ShellFocus>
+      <Suspense fallback={<_CentredProgress />}>
+        {/* A changed session (user or token) gets a fresh shell. */}
+        <Shell key={shellKey} session={session} apiClient={apiClient} onLogout={onLogout} />
+      </Suspense>
     </_ShellLoadBoundary>
   );
 }
-
-/** Places keyboard and screen-reader users on the shell's first heading once it has loaded. */
-const _ShellFocus = function ShellFocus({ children }: { children: ReactNode }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => focusScreenHeading(container.current, { timeoutMs: 10_000 }), []);
-  return (
-    <div ref={container} style={{ display: 'contents' }}>
-      {children}
-    </div>
-  );
-};
 
 const _CentredProgress = function CentredProgress() {
   return (
@@ -429,11 +424,13 @@ export const _AuthCard = function AuthCard({
           </Box>
         </Box>
         {auth.restoreFailure !== null ? (
-          <_RestoreFailure
-            message={auth.restoreFailure}
-            retrying={auth.isRestoring}
-            onRetry={() => runCaught(controller.retryRestore())}
-          />
+          <Suspense fallback={null}>
+            <_RestoreFailure
+              message={auth.restoreFailure}
+              retrying={auth.isRestoring}
+              onRetry={() => runCaught(controller.retryRestore())}
+            />
+          </Suspense>
         ) : null}
         <Stack spacing={compact ? 1.5 : 2}>
           {registerMode ? (
@@ -652,42 +649,6 @@ export const _HeroBadge = function HeroBadge({ label }: { label: string }) {
       }}
     >
       {label}
-    </Box>
-  );
-};
-
-/** The start-up check could not reach the back end: the stored session waits for "Retry". */
-const _RestoreFailure = function RestoreFailure({
-  message,
-  retrying,
-  onRetry,
-}: {
-  message: string;
-  retrying: boolean;
-  onRetry: () => void;
-}) {
-  const responsive = useAppResponsive();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        mb: `${responsive.sectionGap}px`,
-        p: '12px 12px 12px 16px',
-        borderRadius: '16px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'app.fieldFill',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <Typography variant="bodyMedium" component="p" sx={{ flex: 1 }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" size="small" disabled={retrying} onClick={onRetry}>
-        Retry
-      </Button>
     </Box>
   );
 };

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../../../core/platform/preferences';
+import {
+  LocalStoragePreferences,
+  MemoryPreferences,
+  type Preferences,
+} from '../../../../core/platform/preferences';
+import { logger } from '../../../../core/logging/logger';
 import { NotificationEvent } from '../../data/models/notification_event';
 import type { NotificationCenterGateway } from '../../data/services/notification_center_gateway';
 import { NotificationCenterController } from './notification_center_controller';
@@ -56,7 +61,7 @@ class SlowWrites extends MemoryPreferences {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function loaded(ids: string[], preferences = new MemoryPreferences()) {
+async function loaded(ids: string[], preferences: Preferences = new MemoryPreferences()) {
   const gateway = new ManualGateway();
   const controller = new NotificationCenterController(gateway, { preferences });
   const load = controller.load();
@@ -149,5 +154,30 @@ describe('NotificationCenterController', () => {
     expect(controller.isRead('a')).toBe(false);
     await expect(controller.setEmailNotificationsEnabled(false)).rejects.toThrow('disk full');
     expect(controller.emailNotificationsEnabled).toBe(true);
+  });
+
+  it('a mark that localStorage refuses is reported and never comes back unread while the tab lives', async () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: () => {},
+    } as unknown as Storage;
+    const previous = logger.setSink(() => undefined);
+    try {
+      const { controller, gateway } = await loaded(['a', 'b'], new LocalStoragePreferences(() => full));
+      await expect(controller.markAsRead('a')).rejects.toThrow('holds only until this tab is closed');
+      expect(controller.isRead('a')).toBe(true);
+      // The next load reads the marks back: from this tab's memory, not the older stored value.
+      const reload = controller.load();
+      await flush();
+      gateway.reply(1, ['a', 'b']);
+      await reload;
+      expect(controller.isRead('a')).toBe(true);
+      expect(controller.unreadCount).toBe(1);
+    } finally {
+      logger.setSink(previous);
+    }
   });
 });

@@ -1,7 +1,16 @@
-import { sharedPreferences, type Preferences } from '../../../../core/platform/preferences';
+import {
+  PreferenceNotSavedException,
+  sharedPreferences,
+  type Preferences,
+} from '../../../../core/platform/preferences';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import type { NotificationEvent } from '../../data/models/notification_event';
 import type { NotificationCenterGateway } from '../../data/services/notification_center_gateway';
+
+/** A failed write whose value the preferences still hold (and read back) for this tab. */
+function _heldForTab(error: unknown): boolean {
+  return error instanceof PreferenceNotSavedException && error.keptForTab;
+}
 
 /** Device preferences of the notification center (shared by every account on this device). */
 export const NotificationPreferenceKeys = {
@@ -91,7 +100,7 @@ export class NotificationCenterController extends ChangeNotifier {
     try {
       await this._preferences.setBool(NotificationPreferenceKeys.emailEnabled, value);
     } catch (error) {
-      if (revision === this._emailRevision) this.emailNotificationsEnabled = previous;
+      if (revision === this._emailRevision && !_heldForTab(error)) this.emailNotificationsEnabled = previous;
       throw error;
     } finally {
       this.notifyListeners();
@@ -105,7 +114,7 @@ export class NotificationCenterController extends ChangeNotifier {
     try {
       await this._preferences.setBool(NotificationPreferenceKeys.pushEnabled, value);
     } catch (error) {
-      if (revision === this._pushRevision) this.pushNotificationsEnabled = previous;
+      if (revision === this._pushRevision && !_heldForTab(error)) this.pushNotificationsEnabled = previous;
       throw error;
     } finally {
       this.notifyListeners();
@@ -128,7 +137,9 @@ export class NotificationCenterController extends ChangeNotifier {
 
   /**
    * Shows the new read set at once and stores it. When the store fails the set goes back to what
-   * it was (unless a newer change came meanwhile), so nothing shows as read that is not stored.
+   * it was (unless a newer change came meanwhile), so nothing shows as read that is not stored;
+   * a value the preferences hold for this tab stays (a later load reads it back), and the
+   * failure still passes on, so the user learns that it lasts only as long as the tab.
    */
   private async _storeReadIds(next: ReadonlySet<string>): Promise<void> {
     const previous = this.readEventIds;
@@ -137,7 +148,7 @@ export class NotificationCenterController extends ChangeNotifier {
     try {
       await this._preferences.setStringList(NotificationPreferenceKeys.readEventIds, [...next]);
     } catch (error) {
-      if (revision === this._readIdsRevision) this.readEventIds = previous;
+      if (revision === this._readIdsRevision && !_heldForTab(error)) this.readEventIds = previous;
       throw error;
     } finally {
       this.notifyListeners();

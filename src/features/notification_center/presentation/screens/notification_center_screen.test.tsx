@@ -7,6 +7,8 @@ import { AppTheme } from '../../../../core/theme/app_theme';
 import { PageStackController, PageStackProvider } from '../../../../core/widgets/page_stack';
 import { NotificationEvent } from '../../data/models/notification_event';
 import { NotificationCenterController } from '../controllers/notification_center_controller';
+import { messageBar } from '../../../../core/widgets/message_bar';
+import { ApiException } from '../../../../core/network/api_client';
 import { NotificationCenterScreen } from './notification_center_screen';
 
 function event(id: string, subject: string): NotificationEvent {
@@ -34,6 +36,18 @@ function renderScreen(items: NotificationEvent[], preferences = new MemoryPrefer
     </ThemeProvider>,
   );
   return { ...view, controller, gateway, onOpenModule, preferences };
+}
+
+/** A fresh screen (as the destination shown again) over the given gateway. */
+function renderScreenWith(gateway: { fetchRecent: () => Promise<NotificationEvent[]> }) {
+  const controller = new NotificationCenterController(gateway, { preferences: new MemoryPreferences() });
+  return render(
+    <ThemeProvider theme={AppTheme.light()}>
+      <PageStackProvider controller={new PageStackController(null)}>
+        <NotificationCenterScreen controller={controller} onOpenModule={() => {}} />
+      </PageStackProvider>
+    </ThemeProvider>,
+  );
 }
 
 describe('NotificationCenterScreen', () => {
@@ -71,5 +85,23 @@ describe('NotificationCenterScreen', () => {
     await waitFor(() => expect(push).not.toBeChecked());
     expect(await preferences.getBool('notif_push_enabled')).toBe(false);
     expect(screen.getByRole('switch', { name: 'Email notifications' })).toBeChecked();
+  });
+
+  it('a failed load shows its message and, with nothing to show, a Retry row that loads again', async () => {
+    const user = userEvent.setup();
+    const replies: Array<() => Promise<NotificationEvent[]>> = [
+      async () => {
+        throw new ApiException('Notifications are unavailable.', { status: 503 });
+      },
+      async () => [event('a', 'Payment collected')],
+    ];
+    renderScreenWith({ fetchRecent: () => (replies.shift() ?? (async () => []))() });
+    await waitFor(() => expect(messageBar.text).toBe('Notifications are unavailable.'));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    expect(screen.getByText('The notifications could not be loaded.')).toBeInTheDocument();
+    await user.click(retry);
+    expect(await screen.findByRole('button', { name: /Payment collected/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    messageBar.clear();
   });
 });

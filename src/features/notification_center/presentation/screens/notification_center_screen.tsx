@@ -5,7 +5,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, ButtonBase, Button, CircularProgress, Stack, Switch, Typography, alpha } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
@@ -64,6 +64,9 @@ function _logLoadFailure(error: unknown): void {
   logger.warn('[NotificationCenter] load failed:', error);
 }
 
+/** Shown in place of an empty list when the last load failed. */
+export const NOTIFICATIONS_LOAD_FAILED_TEXT = 'The notifications could not be loaded.';
+
 /** The latest notifications with their read marks, "Mark All Read" and the local switches. */
 export function NotificationCenterScreen({
   controller,
@@ -81,9 +84,23 @@ export function NotificationCenterScreen({
   const stack = usePageStack();
   const stillShown = useStillShown();
 
-  useEffect(() => {
-    runCaught(() => controller.load(), _logLoadFailure);
-  }, [controller]);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  // A failed load reaches the user in the message bar; an empty list then offers "Retry".
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    runCaught(
+      () => controller.load(),
+      (error) => {
+        _logLoadFailure(error);
+        if (!stillShown()) return;
+        setLoadFailed(true);
+        messageBar.showError(error);
+      },
+    );
+  }, [controller, stillShown]);
+
+  useEffect(() => load(), [load]);
 
   const openNotification = async (event: NotificationEvent) => {
     try {
@@ -155,6 +172,17 @@ export function NotificationCenterScreen({
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 120 }}>
             <CircularProgress aria-label="Loading notifications" />
           </Box>
+        ) : loadFailed && notifications.items.length === 0 ? (
+          <GlassPanel padding={20} borderRadius={16}>
+            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+              <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+                {NOTIFICATIONS_LOAD_FAILED_TEXT}
+              </Typography>
+              <Button variant="outlined" onClick={load}>
+                Retry
+              </Button>
+            </Stack>
+          </GlassPanel>
         ) : (
           <Box
             component="ul"

@@ -113,8 +113,10 @@ export function _initials(fullName: string): string {
   return (parts.length === 1 ? letter(first) : letter(first) + letter(last)).toUpperCase();
 }
 
-function _logNotificationLoad(error: unknown): void {
+/** The first notification load's failure reaches the user (one of an ended session is dropped). */
+function _reportNotificationLoad(error: unknown): void {
   logger.warn('[Workspace] notification load failed:', error);
+  messageBar.showError(error);
 }
 
 /**
@@ -142,7 +144,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
       clearTimeout(disposeTimer.current);
       disposeTimer.current = null;
     } else {
-      runCaught(() => state.notificationController.load(), _logNotificationLoad);
+      runCaught(() => state.notificationController.load(), _reportNotificationLoad);
       // A restored session comes here without passing the sign-in card, which fetches it otherwise.
       runCaught(preloadMessageBar(), () => undefined);
     }
@@ -518,9 +520,10 @@ function NotificationBellButton({ count, onTap }: NotificationBellButtonProps) {
               display: 'inline-flex',
               alignItems: 'center',
               justifyContent: 'center',
-              // Near-black on the red reads at 6:1; white on it stays near 3:1.
-              color: BADGE_TEXT,
               ...theme.typography.labelSmall,
+              // After the text style, which brings a colour of its own: near-black on the red
+              // reads at 6:1, where the theme's light text stays near 3:1.
+              color: BADGE_TEXT,
               fontWeight: 700,
               lineHeight: 1,
             })}
