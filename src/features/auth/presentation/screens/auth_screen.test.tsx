@@ -59,16 +59,19 @@ class ScriptedGateway implements AuthGateway {
   async loginSocial() {
     return customer;
   }
+  current: () => Promise<AuthSession | null> = async () => null;
   async getCurrentSession() {
-    return null;
+    return this.current();
   }
   setSessionToken(): void {}
 }
 
-async function renderScreen(options: { restore?: boolean } = {}) {
-  const gateway = new ScriptedGateway();
+async function renderScreen(
+  options: { restore?: boolean; store?: MemoryProtectedStore; gateway?: ScriptedGateway } = {},
+) {
+  const gateway = options.gateway ?? new ScriptedGateway();
   const controller = new AuthController(gateway, new FakeSocialSignInService(), {
-    store: new MemoryProtectedStore(),
+    store: options.store ?? new MemoryProtectedStore(),
   });
   const pageStack = new PageStackController();
   render(
@@ -186,5 +189,21 @@ describe('AuthScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByLabelText('Email')).toHaveValue('');
     expect(screen.getByLabelText('Password')).toHaveValue('');
+  });
+
+  it('an outage at start-up keeps the card with its note, and Retry restores the session', async () => {
+    const store = new MemoryProtectedStore();
+    store.values.set('auth_session', JSON.stringify(customer.toJson()));
+    const gateway = new ScriptedGateway();
+    gateway.current = async () => {
+      throw new ApiException('Service unavailable', { status: 503 });
+    };
+    const { user } = await renderScreen({ store, gateway });
+    const note = await screen.findByRole('alert');
+    expect(note).toHaveTextContent('Cannot reach the server. Check the connection and try again.');
+    expect(store.values.has('auth_session')).toBe(true);
+    gateway.current = async () => customer;
+    await user.click(within(note).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByRole('form', { name: 'Sign in' })).toBeNull());
   });
 });

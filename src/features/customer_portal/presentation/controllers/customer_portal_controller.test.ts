@@ -10,7 +10,11 @@ import {
   portalController,
   requestRow,
 } from '../../testing/portal_fixtures';
-import { PAYMENTS_UNAVAILABLE_MESSAGE, REQUESTS_UNAVAILABLE_MESSAGE } from './customer_portal_controller';
+import {
+  PAYMENTS_UNAVAILABLE_MESSAGE,
+  REQUEST_IMAGES_MISSING_MESSAGE,
+  REQUESTS_UNAVAILABLE_MESSAGE,
+} from './customer_portal_controller';
 
 const refusedWithoutBody = () => new ApiException('HTTP 403: Forbidden', { status: 403 });
 const refusedWithMessage = () => new ApiException('Members cannot list these.', { status: 403 });
@@ -187,17 +191,34 @@ describe('CustomerPortalController changes', () => {
     },
   );
 
-  it('returns the created request even when an image upload fails', async () => {
+  it('returns the created request even when an image upload fails, and says both', async () => {
     const { controller, gateways } = await loaded();
     gateways.requests.uploadAttachment.mockRejectedValueOnce(new ApiException('Too big.'));
+    gateways.requests.fetchRequests.mockClear();
     const result = await controller.submitCustomerRequest({
-      attachments: [file('a.png')],
+      attachments: [file('a.png'), file('b.png')],
       description: '',
       requestType: 'refund',
       title: 't',
     });
     expect(result?.requestId).toBe('r-new');
-    expect(controller.errorMessage).toBe('Too big.');
+    expect(gateways.requests.createRequest).toHaveBeenCalledTimes(1);
+    // The upload after the failed one is not tried; the lists are still re-read.
+    expect(gateways.requests.uploadAttachment).toHaveBeenCalledTimes(1);
+    expect(gateways.requests.fetchRequests).toHaveBeenCalledTimes(1);
+    expect(controller.successMessage).toBe('Request submitted.');
+    expect(controller.errorMessage).toBe(`${REQUEST_IMAGES_MISSING_MESSAGE} Too big.`);
+    expect(controller.isSaving).toBe(false);
+  });
+
+  it('keeps why a detail read gave nothing until a read succeeds', async () => {
+    const { controller, gateways } = await loaded();
+    gateways.requests.fetchRequestDetail.mockRejectedValueOnce(new ApiException('Request not found.'));
+    expect(await controller.fetchRequestDetail('r1')).toBeNull();
+    controller.clearMessages();
+    expect(controller.detailFailure('r1')).toBe('Request not found.');
+    expect(await controller.fetchRequestDetail('r1')).not.toBeNull();
+    expect(controller.detailFailure('r1')).toBeNull();
   });
 
   it('caches details, forces a re-read on request and drops details of requests no longer listed', async () => {

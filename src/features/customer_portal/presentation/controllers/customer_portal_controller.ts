@@ -27,6 +27,10 @@ export const REQUESTS_UNAVAILABLE_MESSAGE =
 export const PAYMENTS_UNAVAILABLE_MESSAGE =
   'Packages and payment requests are currently staff-only on backend (HTTP 403).';
 
+/** Said when a new request was created but not all of its images went up. */
+export const REQUEST_IMAGES_MISSING_MESSAGE =
+  'The request was created, but its images were not all uploaded; add them from the request.';
+
 /** A request or an expense entry holds at most this many images. */
 export const MAX_REQUEST_IMAGES = 3;
 
@@ -79,6 +83,15 @@ export class CustomerPortalController extends ChangeNotifier {
   /** Payment requests filed here whose proof did not reach the back end; the member may attach it later. */
   proofMissingIds: ReadonlySet<string> = new Set<string>();
 
+  /**
+   * Why the last read of a request's detail gave nothing, for a page to show in its place after
+   * the shell has shown and cleared the error text; none once a read succeeds.
+   */
+  detailFailure(requestId: string): string | null {
+    return this._detailFailures.get(requestId) ?? null;
+  }
+
+  private readonly _detailFailures = new Map<string, string>();
   /** The newest detail read of each request; an older read that finishes later is not cached. */
   private readonly _detailSerials = new Map<string, number>();
   private _serial = 0;
@@ -184,10 +197,16 @@ export class CustomerPortalController extends ChangeNotifier {
         description: options.description,
       });
       result = created;
-      for (const file of options.attachments.slice(0, MAX_REQUEST_IMAGES)) {
-        await this.requestGateway.uploadAttachment(created.requestId, file);
-      }
       this.successMessage = created.messageDetail;
+      try {
+        for (const file of options.attachments.slice(0, MAX_REQUEST_IMAGES)) {
+          await this.requestGateway.uploadAttachment(created.requestId, file);
+        }
+      } catch (error) {
+        // The request exists: keep its success, re-read the lists, and say which part failed.
+        return `${REQUEST_IMAGES_MISSING_MESSAGE} ${_failureText(error)}`;
+      }
+      return undefined;
     });
     return result;
   }
@@ -197,15 +216,24 @@ export class CustomerPortalController extends ChangeNotifier {
     requestId: string,
     options?: { forceRefresh?: boolean },
   ): Promise<CustomerRequestDetail | null> {
-    if (this._refuseRequests()) return null;
+    if (this.requestsUnavailable) {
+      this._detailFailures.set(requestId, this.requestsUnavailableMessage ?? '');
+      this._refuse(this.requestsUnavailableMessage);
+      return null;
+    }
     const cached = this.detailCache.get(requestId);
-    if (cached !== undefined && options?.forceRefresh !== true) return cached;
+    if (cached !== undefined && options?.forceRefresh !== true) {
+      this._detailFailures.delete(requestId);
+      return cached;
+    }
     const serial = this._nextDetailSerial(requestId);
     try {
       const detail = await this.requestGateway.fetchRequestDetail(requestId);
       if (this._detailSerials.get(requestId) === serial) this.detailCache.set(requestId, detail);
+      this._detailFailures.delete(requestId);
       return detail;
     } catch (error) {
+      this._detailFailures.set(requestId, _failureText(error));
       this.errorMessage = _failureText(error);
       this.successMessage = null;
       this.notifyListeners();

@@ -34,6 +34,7 @@ import { UserManagementApiGateway } from '../../../user_management/data/services
 import { CustomerPortalController } from '../controllers/customer_portal_controller';
 import {
   PortalTabs,
+  RequestDraft,
   type PortalForms,
   type PortalTab,
   type PortalTabProps,
@@ -119,8 +120,7 @@ function _newForms(): PortalForms {
     city: new TextEditingController(),
     requestTitle: new TextEditingController(),
     requestDescription: new TextEditingController(),
-    requestType: 'support',
-    requestAttachments: [],
+    request: new RequestDraft(),
   };
 }
 
@@ -129,6 +129,7 @@ function _disposeForms(forms: PortalForms): void {
     field.dispose();
   forms.requestTitle.dispose();
   forms.requestDescription.dispose();
+  forms.request.dispose();
 }
 
 /** Shows the controller's texts once (a success first, then a failure after it) and clears them. */

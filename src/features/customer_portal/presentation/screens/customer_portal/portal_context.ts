@@ -1,5 +1,6 @@
 import type { GymPackage } from '../../../../package_management/data/models/gym_package';
 import type { ApiUploadFile } from '../../../../../core/network/api_client';
+import { ChangeNotifier } from '../../../../../core/state/change_notifier';
 import type { TextEditingController } from '../../../../../core/widgets/text_editing_controller';
 import type { AuthSession } from '../../../../auth/data/models/auth_session';
 import type { ActiveMembershipItem } from '../../../../user_management/data/models/customer_account_statement';
@@ -17,8 +18,30 @@ export interface PortalForms {
   readonly city: TextEditingController;
   readonly requestTitle: TextEditingController;
   readonly requestDescription: TextEditingController;
-  requestType: string;
-  requestAttachments: ApiUploadFile[];
+  readonly request: RequestDraft;
+}
+
+/** The new-request form's type and picked images, kept by the shell like its texts. */
+export class RequestDraft extends ChangeNotifier {
+  requestType = 'support';
+  requestAttachments: readonly ApiUploadFile[] = [];
+
+  setRequestType(code: string): void {
+    this.requestType = code;
+    this.notifyListeners();
+  }
+
+  setRequestAttachments(files: readonly ApiUploadFile[]): void {
+    this.requestAttachments = files;
+    this.notifyListeners();
+  }
+
+  /** Back to a fresh form: "support" and no images. */
+  reset(): void {
+    this.requestType = 'support';
+    this.requestAttachments = [];
+    this.notifyListeners();
+  }
 }
 
 /** What every tab and pushed page of the portal gets from the shell. */
