@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressAssets } from './scripts/build/compress_assets';
+import { prerenderStartScreen } from './scripts/build/prerender_start';
 
 export default defineConfig({
-  plugins: [react(), compressAssets()],
+  plugins: [react(), prerenderStartScreen(), compressAssets()],
   build: {
     // Every browser the build targets has modulepreload; the polyfill only weighs on the entry.
     modulePreload: { polyfill: false },

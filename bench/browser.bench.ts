@@ -57,6 +57,19 @@ const OBSERVERS = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__events.push({ name: entry.name, duration: entry.duration });
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  // From the first frame on: when the Sign in button is the app's own (React has taken over the
+  // prerendered one, or drawn it), enabled, the form takes input.
+  const check = () => {
+    const button = [...document.querySelectorAll<HTMLButtonElement>('button[type="submit"]')].find(
+      (candidate) =>
+        candidate.textContent?.trim() === 'Sign in' &&
+        !candidate.disabled &&
+        Object.keys(candidate).some((key) => key.startsWith('__reactFiber')),
+    );
+    if (button) (window as unknown as { __interactiveAt: number }).__interactiveAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 };
 
 /** The page side of every context: the observers, and the name helper that tsx's output calls. */
@@ -76,14 +89,9 @@ const signInButton = (page: Page) => page.locator('button[type="submit"]', { has
 /** Waits for the sign-in button to take a click; returns when that was (page clock). */
 async function formInteractiveAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
-    () => {
-      const button = [...document.querySelectorAll<HTMLButtonElement>('button[type="submit"]')].find(
-        (candidate) => candidate.textContent?.trim() === 'Sign in' && !candidate.disabled,
-      );
-      return button ? performance.now() : false;
-    },
+    () => (window as unknown as { __interactiveAt?: number }).__interactiveAt ?? false,
     undefined,
-    { polling: 'raf', timeout: 60_000 },
+    { timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -170,7 +178,7 @@ async function signInRoad(
     await customers.click();
     const rows = await page.waitForFunction(
       () =>
-        document.querySelector('[role="list"][aria-label="Customers"] [role="listitem"]')
+        document.querySelector('[aria-label="Customers"] [role="listitem"], ul[aria-label="Customers"] > li')
           ? performance.now()
           : false,
       undefined,
@@ -212,6 +220,7 @@ async function longList(browser: Browser, base: string) {
   const page = await context.newPage();
   try {
     await page.goto(base);
+    await formInteractiveAt(page);
     await signIn(page, ADMIN);
     await page
       .getByRole('navigation', { name: 'Workspace navigation' })
@@ -247,6 +256,7 @@ async function longList(browser: Browser, base: string) {
 
 async function heapCycles(browser: Browser, base: string) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  await prepare(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const heap = async () => {
@@ -256,6 +266,7 @@ async function heapCycles(browser: Browser, base: string) {
   };
   try {
     await page.goto(base);
+    await formInteractiveAt(page);
     const cycle = async () => {
       await signIn(page, ADMIN);
       const nav = page.getByRole('navigation', { name: 'Workspace navigation' });

@@ -24,7 +24,7 @@ const GOALS: Record<(typeof CATEGORIES)[number], number> = {
 };
 
 /** A headless Chromium of our own on a port it picks itself (read back from its log). */
-async function _startChromium(): Promise<{ port: number; stop: () => void }> {
+async function _startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'korvane-lighthouse-'));
   const child: ChildProcess = spawn(
     findChromium(),
@@ -56,26 +56,33 @@ async function _startChromium(): Promise<{ port: number; stop: () => void }> {
   });
   return {
     port,
-    stop: () => {
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      rmSync(profile, { recursive: true, force: true });
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
 
 async function main(): Promise<void> {
   const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-  const sample = await startSampleServer({
-    port: 0,
-    logRequests: false,
-    staticDir: process.env.BENCH_DIST ?? 'dist-bench',
-  });
+  // BENCH_BASE_URL: a server already running (for comparing with another build and server).
+  const external = process.env.BENCH_BASE_URL;
+  const sample = external
+    ? null
+    : await startSampleServer({
+        port: 0,
+        logRequests: false,
+        staticDir: process.env.BENCH_DIST ?? 'dist-bench',
+      });
+  const base = external ?? sample?.publicUrl() ?? '';
   const chrome = await _startChromium();
   try {
     const scores: Record<string, number[]> = {};
     const lost = new Map<string, string>();
     for (let i = 0; i < runs; i += 1) {
-      const result = await lighthouse(`${sample.publicUrl()}/`, {
+      const result = await lighthouse(`${base}/`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -111,8 +118,8 @@ async function main(): Promise<void> {
       for (const [id, title] of lost) console.log(`    ${id}: ${title}`);
     }
   } finally {
-    chrome.stop();
-    await sample.close();
+    await chrome.stop();
+    await sample?.close();
   }
 }
 

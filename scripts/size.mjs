@@ -1,4 +1,5 @@
-// The size check of a build (gzip sizes, as a host sends them):
+// The size check of a build (gzip sizes, as a host sends them: the build's .gz copies where it
+// wrote them):
 // - the first screen: every JavaScript file the browser fetches before the sign-in form takes
 //   input, measured in headless Chromium (the entry, its static imports and any lazy chunk that
 //   is loaded on the way); without a Chromium, the entry and its static imports from the manifest;
@@ -19,8 +20,15 @@ const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'u
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 const gzCache = new Map();
+/** The gzip bytes a host sends for `file`: the build's own .gz copy, or the file gzipped here. */
 const gz = (file) => {
-  if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(join(dir, file))).length);
+  if (!gzCache.has(file)) {
+    const copy = join(dir, `${file}.gz`);
+    gzCache.set(
+      file,
+      existsSync(copy) ? statSync(copy).size : gzipSync(readFileSync(join(dir, file))).length,
+    );
+  }
   return gzCache.get(file);
 };
 const sum = (files) => [...files].reduce((total, file) => total + gz(file), 0);
@@ -83,19 +91,23 @@ async function measuredFirstScreen() {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForFunction(
-      () => {
+    // From the first frame on: when the Sign in button is the app's own (React has taken over the
+    // prerendered one, or drawn it), enabled, the form takes input.
+    await page.addInitScript(() => {
+      const check = () => {
         const button = [...document.querySelectorAll('button[type="submit"]')].find(
-          (candidate) => candidate.textContent?.trim() === 'Sign in' && !candidate.disabled,
+          (candidate) =>
+            candidate.textContent?.trim() === 'Sign in' &&
+            !candidate.disabled &&
+            Object.keys(candidate).some((key) => key.startsWith('__reactFiber')),
         );
-        if (button === undefined) return false;
-        window.__interactiveAt = performance.now();
-        return true;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30000 },
-    );
+        if (button) window.__interactiveAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.waitForFunction(() => window.__interactiveAt !== undefined, undefined, { timeout: 30000 });
     return await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

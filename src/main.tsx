@@ -1,7 +1,9 @@
 import { Suspense, lazy, type ComponentType } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { BuildSettings } from './core/config/build_settings';
+import { logger } from './core/logging/logger';
+import { startsWithPrerenderedCard } from './core/platform/start_screen';
 
 // The building-block gallery is a separate chunk, reachable only in builds that enable it.
 const _galleryModules = import.meta.glob<{ default: ComponentType }>('./app/gallery/gallery_page.tsx');
@@ -9,15 +11,22 @@ const _loadGallery = _galleryModules['./app/gallery/gallery_page.tsx'];
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
-const root = createRoot(container);
+const gallery = BuildSettings.enableGallery && window.location.hash === '#gallery' && _loadGallery;
 
-if (BuildSettings.enableGallery && window.location.hash === '#gallery' && _loadGallery) {
-  const GalleryPage = lazy(_loadGallery);
+if (!gallery && startsWithPrerenderedCard(container)) {
+  // The page already shows the sign-in card (written by the build): the app takes over its
+  // elements instead of drawing them again. Should they differ, React draws its own.
+  hydrateRoot(container, <App startsWithCard />, {
+    onRecoverableError: (error) => logger.warn('[main] the prerendered page was redrawn: ' + String(error)),
+  });
+} else if (gallery) {
+  const root = createRoot(container);
+  const GalleryPage = lazy(gallery);
   root.render(
     <Suspense fallback={null}>
       <GalleryPage />
     </Suspense>,
   );
 } else {
-  root.render(<App />);
+  createRoot(container).render(<App />);
 }

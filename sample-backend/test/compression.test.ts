@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding } from '../src/compression';
+import { contentSecurityPolicy, inlineScriptHashes } from '../src/routes/static';
 import type { SampleServer } from '../src/server';
 import { startSampleServer } from '../src/server';
 
@@ -29,6 +31,23 @@ describe('chooseEncoding', () => {
   it('offers only the copies there are', () => {
     expect(chooseEncoding('br, gzip', ['gzip'])).toBe('gzip');
     expect(chooseEncoding('br', ['gzip'])).toBeNull();
+  });
+});
+
+describe('the page policy', () => {
+  it('lets exactly the page inline scripts run, by their hashes', () => {
+    const html =
+      '<head><script>a()</script><script type="module" src="/x.js"></script></head><body><script>b()</script>';
+    const hashes = inlineScriptHashes(html);
+    expect(hashes).toEqual([
+      "'sha256-" + createHash('sha256').update('a()').digest('base64') + "'",
+      "'sha256-" + createHash('sha256').update('b()').digest('base64') + "'",
+    ]);
+    const policy = contentSecurityPolicy('http://localhost:5080', hashes);
+    expect(policy).toContain(`script-src 'self' ${hashes.join(' ')} https://accounts.google.com`);
+    expect(contentSecurityPolicy('http://localhost:5080')).toContain(
+      "script-src 'self' https://accounts.google.com",
+    );
   });
 });
 

@@ -45,7 +45,14 @@ export function createAppServices(): AppServices {
   };
 }
 
-export function App({ services }: { services?: AppServices }) {
+export function App({
+  services,
+  startsWithCard = false,
+}: {
+  services?: AppServices;
+  /** The page was prerendered with the sign-in card, which stays through the session check. */
+  startsWithCard?: boolean;
+}) {
   const [root] = useState(() => services ?? createAppServices());
 
   useEffect(() => {
@@ -71,7 +78,11 @@ export function App({ services }: { services?: AppServices }) {
       {/* Nothing but the entry's own code stands before the sign-in card. */}
       <AttendanceScopeProvider scope={root.attendanceScope}>
         <PageStackProvider controller={root.pageStack}>
-          <AuthScreen controller={root.authController} apiClient={root.apiClient} />
+          <AuthScreen
+            controller={root.authController}
+            apiClient={root.apiClient}
+            cardWhileRestoring={startsWithCard}
+          />
         </PageStackProvider>
       </AttendanceScopeProvider>
       <MessageBarHost />

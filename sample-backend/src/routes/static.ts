@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chooseEncoding, type ContentCoding } from '../compression';
@@ -40,6 +41,23 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/**
+ * The hashes of a page's inline scripts (elements without src), for its policy: the built page
+ * carries two, which place the prerendered sign-in card before the app's code has arrived; no
+ * other inline script may run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
 /** The exact third-party scripts the app may load: Google Identity Services and Sign in with Apple JS. */
 export const GOOGLE_SIGN_IN_SCRIPT = 'https://accounts.google.com/gsi/client';
 export const APPLE_SIGN_IN_SCRIPT =
@@ -52,11 +70,11 @@ export const APPLE_SIGN_IN_SCRIPT =
  */
 export const TRUSTED_TYPES_POLICIES = ['default', 'korvane-script-url', 'goog#html'];
 
-export function contentSecurityPolicy(publicUrl: string): string {
+export function contentSecurityPolicy(publicUrl: string, scriptHashes: readonly string[] = []): string {
   const api = new URL(publicUrl);
   return [
     "default-src 'self'",
-    `script-src 'self' ${GOOGLE_SIGN_IN_SCRIPT} ${APPLE_SIGN_IN_SCRIPT}`,
+    ["script-src 'self'", ...scriptHashes, GOOGLE_SIGN_IN_SCRIPT, APPLE_SIGN_IN_SCRIPT].join(' '),
     "style-src 'self' 'unsafe-inline' https://accounts.google.com/gsi/style",
     `img-src 'self' data: blob: ${api.origin}`,
     "font-src 'self' data:",
@@ -154,7 +172,8 @@ export async function serveStatic(ctx: RequestContext, configuredRoot: string): 
     'Referrer-Policy': 'no-referrer',
   };
   if (type.startsWith('text/html')) {
-    headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl);
+    const page = await fs.readFile(file, 'utf8');
+    headers['Content-Security-Policy'] = contentSecurityPolicy(ctx.publicUrl, inlineScriptHashes(page));
     Object.assign(headers, PAGE_HEADERS);
   }
   const encoded = await _precompressed(file, ctx.req.headers['accept-encoding']);

@@ -159,6 +159,11 @@ function _snapshot(): number {
   return _width;
 }
 
+/** The width a render without a window (the build's prerender of the start screen) lays out for. */
+export function setServerRenderWidth(width: number): void {
+  if (typeof window === 'undefined') _width = width;
+}
+
 /** The window's width in CSS pixels; the caller re-renders when it changes. */
 export function useWindowWidth(): number {
   return useSyncExternalStore(_subscribe, _snapshot, () => _width);

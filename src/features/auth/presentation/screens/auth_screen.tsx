@@ -16,7 +16,8 @@ import {
 } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { useAppResponsive } from '../../../../core/responsive/app_responsive';
+import { rememberSignedIn } from '../../../../core/platform/start_screen';
+import { useAppResponsive, type AppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
@@ -72,7 +73,16 @@ const _loadOtpDialog = () =>
  * The application's home: a progress indicator while the stored session is checked, the
  * sign-in card while nobody is signed in, and otherwise the customer portal or the workspace.
  */
-export function AuthScreen({ controller, apiClient }: { controller: AuthController; apiClient: ApiClient }) {
+export function AuthScreen({
+  controller,
+  apiClient,
+  cardWhileRestoring = false,
+}: {
+  controller: AuthController;
+  apiClient: ApiClient;
+  /** Shows the card, not the progress, while the stored session is checked (the page was prerendered). */
+  cardWhileRestoring?: boolean;
+}) {
   const auth = useNotifier(controller);
   const pageStack = usePageStack();
   const stillShown = useStillShown();
@@ -121,7 +131,15 @@ export function AuthScreen({ controller, apiClient }: { controller: AuthControll
     await controller.logout();
   }, [controller, pageStack]);
 
-  if (auth.isRestoring) return <_CentredProgress />;
+  // The next start learns whether to paint the card before any script runs.
+  const restoring = auth.isRestoring;
+  const signedIn = auth.session !== null;
+  useEffect(() => {
+    if (!restoring) rememberSignedIn(signedIn);
+  }, [restoring, signedIn]);
+
+  // A page that starts with the prerendered card keeps it through the (local) session check.
+  if (auth.isRestoring && !cardWhileRestoring) return <_CentredProgress />;
   const session = auth.session;
   if (session === null) {
     return (
@@ -231,6 +249,13 @@ function _whenIdle(task: () => void): () => void {
   };
 }
 
+/** The sign-in page's layout for a window: the hero beside the card (wide), and a compact card. */
+export function signInLayout(responsive: AppResponsive): { wide: boolean; compact: boolean } {
+  const wide = responsive.width >= WIDE_LAYOUT_MIN_WIDTH;
+  const available = Math.min(NARROW_CONTENT_MAX_WIDTH, responsive.width - 2 * responsive.horizontalPadding);
+  return { wide, compact: !wide && available < COMPACT_CARD_BELOW };
+}
+
 const _SignInPage = function SignInPage({
   controller,
   registerMode,
@@ -243,10 +268,7 @@ const _SignInPage = function SignInPage({
   const gradient = useTheme().palette.app.pageGradient;
   useEffect(() => _whenIdle(_preloadAfterSignIn), []);
   const responsive = useAppResponsive();
-  const width = responsive.width;
-  const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  const available = Math.min(NARROW_CONTENT_MAX_WIDTH, width - 2 * responsive.horizontalPadding);
-  const compact = !wide && available < COMPACT_CARD_BELOW;
+  const { wide, compact } = signInLayout(responsive);
   const card = (
     <_AuthCard
       registerMode={registerMode}
