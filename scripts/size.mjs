@@ -102,9 +102,9 @@ async function measuredFirstScreen() {
             Object.keys(candidate).some((key) => key.startsWith('__reactFiber')),
         );
         if (button) window.__interactiveAt = performance.now();
-        else requestAnimationFrame(check);
+        else window.requestAnimationFrame(check);
       };
-      requestAnimationFrame(check);
+      window.requestAnimationFrame(check);
     });
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
     await page.waitForFunction(() => window.__interactiveAt !== undefined, undefined, { timeout: 30000 });
