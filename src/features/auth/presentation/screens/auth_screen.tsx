@@ -1,7 +1,7 @@
 import AppleIcon from '@mui/icons-material/Apple';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GoogleIcon from '@mui/icons-material/Google';
-import { Box, Button, CircularProgress, Stack, Typography, alpha, useTheme } from '@mui/material';
+import { Box, Button, CircularProgress, Typography, alpha, useTheme } from '@mui/material';
 import {
   Component,
   Suspense,
@@ -192,18 +192,20 @@ class _ShellLoadBoundary extends Component<
     if (!this.state.failed) return this.props.children;
     return (
       <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Stack spacing={2} sx={{ textAlign: 'center', alignItems: 'center' }}>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center', alignItems: 'center' }}
+        >
           <Typography variant="titleLarge">This page could not be loaded.</Typography>
           <Typography variant="bodySmall">Check the connection and reload.</Typography>
-          <Stack direction="row" spacing={1.5}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="contained" onClick={() => window.location.reload()}>
               Reload
             </Button>
             <Button variant="outlined" onClick={() => runCaught(this.props.onLogout())}>
               Sign out
             </Button>
-          </Stack>
-        </Stack>
+          </Box>
+        </Box>
       </Box>
     );
   }
@@ -432,7 +434,7 @@ export const _AuthCard = function AuthCard({
             />
           </Suspense>
         ) : null}
-        <Stack spacing={compact ? 1.5 : 2}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: compact ? 1.5 : 2 }}>
           {registerMode ? (
             <>
               <_AuthField label="First name" autoComplete="given-name" {...field('firstName')} />
@@ -446,7 +448,7 @@ export const _AuthCard = function AuthCard({
             autoComplete={registerMode ? 'new-password' : 'current-password'}
             {...field('password')}
           />
-        </Stack>
+        </Box>
         <Box sx={{ mt: sectionGap }}>
           <Button
             type="submit"
