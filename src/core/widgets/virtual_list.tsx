@@ -192,14 +192,31 @@ function _fallbackRect(estimate: number): Rect {
   return { width: 1024, height: VIRTUAL_LIST_UNMEASURED_ROWS * estimate };
 }
 
-function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
-  const { scroller, rootRef } = props;
+/** What both scroll sources share: the row geometry, the focused row and the options of the virtualizer. */
+function useRowSetup<T>(props: RowsProps<T>, scroller: HTMLElement | null) {
   const columns = Math.max(1, props.columns ?? 1);
   const gap = props.gap ?? 12;
   const estimate = props.estimateSize ?? 120;
-  const rowCount = Math.ceil(props.items.length / columns);
   const focus = useFocusedRow(columns);
   const [scrollMargin, setScrollMargin] = useState(0);
+  useMarginTracking(props.rootRef, scroller, setScrollMargin);
+  const options = {
+    count: Math.ceil(props.items.length / columns),
+    estimateSize: () => estimate + gap,
+    overscan: props.overscan ?? 4,
+    scrollMargin,
+    getItemKey: (row: number) => String(props.getKey(props.items[row * columns] as T, row * columns)),
+    rangeExtractor: focus.rangeExtractor,
+    measureElement: (element: Element) => _measure(element, estimate + gap),
+    initialRect: _fallbackRect(estimate),
+  };
+  return { columns, gap, estimate, focus, scrollMargin, options };
+}
+
+function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
+  const { scroller } = props;
+  const setup = useRowSetup(props, scroller);
+  const { estimate } = setup;
 
   const observeRect = useCallback(
     (instance: Virtualizer<HTMLElement, Element>, callback: (rect: Rect) => void) =>
@@ -213,64 +230,34 @@ function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
   // The virtualizer is read fresh on every render; nothing here memoizes what it returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLElement, Element>({
-    count: rowCount,
+    ...setup.options,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate + gap,
-    overscan: props.overscan ?? 4,
-    scrollMargin,
-    getItemKey: (row) => String(props.getKey(props.items[row * columns] as T, row * columns)),
-    rangeExtractor: focus.rangeExtractor,
     observeElementRect: observeRect,
-    measureElement: (element) => _measure(element, estimate + gap),
-    initialRect: _fallbackRect(estimate),
   });
-
-  useMarginTracking(rootRef, scroller, setScrollMargin);
 
   return (
     <VirtualRows
       props={props}
-      columns={columns}
-      gap={gap}
+      columns={setup.columns}
+      gap={setup.gap}
       virtualizer={virtualizer}
-      scrollMargin={scrollMargin}
-      focus={focus}
+      scrollMargin={setup.scrollMargin}
+      focus={setup.focus}
     />
   );
 }
 
 function WindowRows<T>(props: RowsProps<T>) {
-  const { rootRef } = props;
-  const columns = Math.max(1, props.columns ?? 1);
-  const gap = props.gap ?? 12;
-  const estimate = props.estimateSize ?? 120;
-  const rowCount = Math.ceil(props.items.length / columns);
-  const focus = useFocusedRow(columns);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  // The virtualizer is read fresh on every render; nothing here memoizes what it returns.
-
-  const virtualizer = useWindowVirtualizer<Element>({
-    count: rowCount,
-    estimateSize: () => estimate + gap,
-    overscan: props.overscan ?? 4,
-    scrollMargin,
-    getItemKey: (row) => String(props.getKey(props.items[row * columns] as T, row * columns)),
-    rangeExtractor: focus.rangeExtractor,
-    measureElement: (element) => _measure(element, estimate + gap),
-    initialRect: _fallbackRect(estimate),
-  });
-
-  useMarginTracking(rootRef, null, setScrollMargin);
-
+  const setup = useRowSetup(props, null);
+  const virtualizer = useWindowVirtualizer<Element>(setup.options);
   return (
     <VirtualRows
       props={props}
-      columns={columns}
-      gap={gap}
+      columns={setup.columns}
+      gap={setup.gap}
       virtualizer={virtualizer}
-      scrollMargin={scrollMargin}
-      focus={focus}
+      scrollMargin={setup.scrollMargin}
+      focus={setup.focus}
     />
   );
 }

@@ -198,21 +198,6 @@ export class CustomerRequestController extends ChangeNotifier {
     return this.requestGateway.searchCustomers(query);
   }
 
-  /** Drops everything one session loaded (rows, cache, results, names typed). */
-  reset(options: { adminName?: string } = {}): void {
-    this._loadTicket += 1;
-    this.isLoading = false;
-    this.isSaving = false;
-    this.segment = 'all';
-    const name = options.adminName?.trim() ?? '';
-    this.adminName = name === '' ? 'Admin One' : name;
-    this.allRequests = [];
-    this.detailCache.clear();
-    this.lastResult = null;
-    this.pendingUploads = null;
-    this.notifyListeners();
-  }
-
   private async _afterChange(requestId: string): Promise<void> {
     await this._reload();
     this.detailCache.delete(requestId);

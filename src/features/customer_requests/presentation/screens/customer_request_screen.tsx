@@ -181,6 +181,11 @@ export function CustomerRequestScreen({ controller }: CustomerRequestScreenProps
   const [createMode, setCreateMode] = useState(false);
   const pickCustomer = useCustomerPicker(controller);
 
+  // Uploads left over from a form of an earlier visit belong to that form, not to this new one.
+  useEffect(() => {
+    controller.clearPendingUploads();
+  }, [controller]);
+
   useEffect(() => {
     runCaught(controller.load(), (error) => {
       if (stillShown()) messageBar.show(errorMessage(error));
