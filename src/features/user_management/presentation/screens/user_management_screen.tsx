@@ -8,7 +8,8 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
@@ -161,9 +162,7 @@ const UserCard = memo(function UserCard({
           </>
         )}
       </span>
-      <svg className={`${CARD}-chevron`} viewBox="0 0 24 24" aria-hidden focusable="false">
-        <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-      </svg>
+      <span className={`${CARD}-chevron`} aria-hidden />
     </button>
   );
 });
@@ -195,14 +194,9 @@ function useElementWidth(): [(element: HTMLElement | null) => void, number] {
 
 const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-const ListScroller = styled('div')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  margin: '0 -4px',
-  padding: '0 4px 8px',
-  [`& .${CARD}`]: {
+/** The cards' styles, made once per theme: a page of the directory adds elements, never styles. */
+const _cardStyles = (theme: Theme) => ({
+  [`.${CARD}`]: {
     width: '100%',
     height: '100%',
     margin: 0,
@@ -226,7 +220,7 @@ const ListScroller = styled('div')(({ theme }) => ({
     '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
     '&:focus-visible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
   },
-  [`& .${CARD}-avatar`]: {
+  [`.${CARD}-avatar`]: {
     width: 52,
     height: 52,
     flex: '0 0 52px',
@@ -248,25 +242,20 @@ const ListScroller = styled('div')(({ theme }) => ({
     },
     '& img.is-loaded': { opacity: 1 },
   },
-  [`& .${CARD}-body`]: { display: 'block', flex: 1, minWidth: 0 },
-  [`& .${CARD}-name-row`]: {
+  [`.${CARD}-body`]: { display: 'block', flex: 1, minWidth: 0 },
+  [`.${CARD}-name-row`]: {
     display: 'flex',
     alignItems: 'center',
     gap: '8px',
     marginBottom: '6px',
     minWidth: 0,
   },
-  [`& .${CARD}-name`]: { ...theme.typography.titleLarge, ..._ellipsis, minWidth: 0, flex: '0 1 auto' },
-  [`& .${CARD}-name-block`]: { display: 'block' },
-  [`& .${CARD}-email`]: {
-    ...theme.typography.bodySmall,
-    ..._ellipsis,
-    display: 'block',
-    marginBottom: '8px',
-  },
-  [`& .${CARD}-meta`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '4px' },
-  [`& .${CARD}-badges`]: { display: 'flex', flexWrap: 'wrap', gap: '6px' },
-  [`& .${CARD}-badge`]: {
+  [`.${CARD}-name`]: { ...theme.typography.titleLarge, ..._ellipsis, minWidth: 0, flex: '0 1 auto' },
+  [`.${CARD}-name-block`]: { display: 'block' },
+  [`.${CARD}-email`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '8px' },
+  [`.${CARD}-meta`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '4px' },
+  [`.${CARD}-badges`]: { display: 'flex', flexWrap: 'wrap', gap: '6px' },
+  [`.${CARD}-badge`]: {
     display: 'inline-flex',
     alignItems: 'center',
     padding: '6px 10px',
@@ -277,14 +266,48 @@ const ListScroller = styled('div')(({ theme }) => ({
     lineHeight: 1,
     whiteSpace: 'nowrap',
   },
-  [`& .${CARD}-chevron`]: {
-    width: '1em',
-    height: '1em',
-    fontSize: '1.5rem',
+  // A chevron drawn by borders: cheaper to lay out than an icon, in every card.
+  [`.${CARD}-chevron`]: {
+    width: 24,
+    height: 24,
     flexShrink: 0,
-    fill: 'currentColor',
+    display: 'grid',
+    placeItems: 'center',
     opacity: 0.7,
+    '&::before': {
+      content: '""',
+      width: 7,
+      height: 7,
+      marginRight: 3,
+      borderTop: '2px solid currentColor',
+      borderRight: '2px solid currentColor',
+      transform: 'rotate(45deg)',
+    },
   },
+});
+
+/** Puts the cards' styles in the page once, for as long as a directory list is shown. */
+const CardStyles = memo(function CardStyles() {
+  return <GlobalStyles styles={_cardStyles} />;
+});
+
+const ListScroller = styled('div')({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  margin: '0 -4px',
+  padding: '0 4px 8px',
+});
+
+const LoadingBox = styled('div')({ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' });
+const CountLine = styled(Typography)({ textAlign: 'center', marginTop: '16px' }) as typeof Typography;
+const LoadMoreRow = styled('div')({ display: 'flex', justifyContent: 'center', marginTop: '12px' });
+const LoadMoreButton = styled(Button)(({ theme }) => ({
+  minWidth: 140,
+  backgroundColor: alpha(theme.palette.primary.main, 0.18),
+  color: theme.palette.app.text,
+  '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.28) },
 }));
 
 /** Runs `task` once the page has painted what is pending (a frame, then a task after it). */
@@ -334,6 +357,32 @@ function useTransitionText(controller: TextEditingController, enabled: boolean):
   return text;
 }
 
+/** "Load More"; it re-renders only when its loading state changes, not with the list's rows. */
+const LoadMore = memo(function LoadMore({
+  controller,
+  isLoadingMore,
+}: {
+  controller: UserManagementController;
+  isLoadingMore: boolean;
+}) {
+  return (
+    <LoadMoreRow>
+      {/* Not disabled while it loads, only marked so: a disabled button would drop the focus. */}
+      <LoadMoreButton
+        variant="contained"
+        disableElevation
+        aria-disabled={isLoadingMore || undefined}
+        aria-label="Load More"
+        onClick={() => {
+          if (!controller.isLoadingMore) runCaught(controller.loadNextPage(), _showError);
+        }}
+      >
+        {isLoadingMore ? <CircularProgress size={18} thickness={5} aria-label="Loading more" /> : 'Load More'}
+      </LoadMoreButton>
+    </LoadMoreRow>
+  );
+});
+
 /**
  * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
  * the page, so a long list stays quick; typing in the sub-search never waits for it.
@@ -361,58 +410,34 @@ function ListArea({
 
   if (c.isLoading) {
     return (
-      <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
+      <LoadingBox>
         <CircularProgress aria-label="Loading accounts" />
-      </Box>
+      </LoadingBox>
     );
   }
   const footer = (
     <>
       {c.totalCount > 0 ? (
-        <Typography variant="bodySmall" component="p" role="status" sx={{ textAlign: 'center', mt: '16px' }}>
+        <CountLine variant="bodySmall" component="p" role="status">
           {`Showing ${rows.length} of ${c.totalCount}`}
-        </Typography>
+        </CountLine>
       ) : null}
-      {c.hasNextPage ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-          {/* Not disabled while it loads, only marked so: a disabled button would drop the focus. */}
-          <Button
-            variant="contained"
-            disableElevation
-            aria-disabled={c.isLoadingMore || undefined}
-            aria-label="Load More"
-            onClick={() => {
-              if (!controller.isLoadingMore) runCaught(controller.loadNextPage(), _showError);
-            }}
-            sx={(theme) => ({
-              minWidth: 140,
-              bgcolor: alpha(theme.palette.primary.main, 0.18),
-              color: theme.palette.app.text,
-              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.28) },
-            })}
-          >
-            {c.isLoadingMore ? (
-              <CircularProgress size={18} thickness={5} aria-label="Loading more" />
-            ) : (
-              'Load More'
-            )}
-          </Button>
-        </Box>
-      ) : null}
+      {c.hasNextPage ? <LoadMore controller={controller} isLoadingMore={c.isLoadingMore} /> : null}
     </>
   );
   return (
     <ListScroller data-testid="user-list" ref={measure}>
+      <CardStyles />
       {rows.length > 0 ? (
         <VirtualList
           items={rows}
           getKey={_userKey}
           renderItem={renderCard}
           label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
-          estimateSize={isCustomers ? 168 : 112}
+          estimateSize={isCustomers ? 128 : 112}
           gap={CARD_GAP}
           columns={_directoryColumns(width)}
-          overscan={1}
+          overscan={0}
           footer={footer}
         />
       ) : (
@@ -513,6 +538,30 @@ const ListPanel = memo(function ListPanel({
       {isCustomers ? <SubSearchField controller={secondaryQueryController} /> : null}
       <ListArea controller={controller} secondaryQueryController={secondaryQueryController} onOpen={onOpen} />
     </Box>
+  );
+});
+
+/** The floating "add" button; its props stay the same while the list loads and changes. */
+const CreateButton = memo(function CreateButton({
+  isCustomers,
+  right,
+  bottom,
+  onCreate,
+}: {
+  isCustomers: boolean;
+  right: number;
+  bottom: number;
+  onCreate: () => void;
+}) {
+  return (
+    <Fab
+      color="primary"
+      aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
+      onClick={onCreate}
+      sx={{ position: 'absolute', right: `${right}px`, bottom: `${bottom}px`, zIndex: 6 }}
+    >
+      {isCustomers ? <PersonAddAlt1Outlined /> : <AdminPanelSettingsOutlined />}
+    </Fab>
   );
 });
 
@@ -632,10 +681,19 @@ export function UserManagementScreen({
   };
 
   // The list panel is handed the same two callbacks on every render, so it skips the screen's renders.
-  const latest = useRef({ runSearch, showFilterSheet });
-  latest.current = { runSearch, showFilterSheet };
+  const latest = useRef<{
+    runSearch: () => void;
+    showFilterSheet: () => void;
+    create?: () => Promise<void>;
+  }>({ runSearch, showFilterSheet });
+  latest.current.runSearch = runSearch;
+  latest.current.showFilterSheet = showFilterSheet;
   const onSearch = useCallback(() => latest.current.runSearch(), []);
   const onOpenFilters = useCallback(() => latest.current.showFilterSheet(), []);
+  const onCreate = useCallback(() => {
+    const create = latest.current.create;
+    if (create) runCaught(create(), showErrorIfShown);
+  }, [showErrorIfShown]);
 
   /** The six detail actions bound to the account shown, cut down to Apply Fee and the statement for staff on customers. */
   const actions = accountActions({
@@ -709,6 +767,7 @@ export function UserManagementScreen({
   const statement = c.accountStatement;
   const loadStatement = (id: string) => controller.accountStatementFor(id);
   const createAction = isStaffCustomerView ? undefined : actions.create;
+  latest.current.create = createAction;
 
   return (
     <Box
@@ -787,19 +846,12 @@ export function UserManagementScreen({
         ) : null}
       </Box>
       {createAction ? (
-        <Fab
-          color="primary"
-          aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
-          onClick={() => runCaught(createAction(), showErrorIfShown)}
-          sx={{
-            position: 'absolute',
-            right: `${responsive.horizontalPadding + 8}px`,
-            bottom: `${responsive.verticalPadding + 8}px`,
-            zIndex: 6,
-          }}
-        >
-          {isCustomers ? <PersonAddAlt1Outlined /> : <AdminPanelSettingsOutlined />}
-        </Fab>
+        <CreateButton
+          isCustomers={isCustomers}
+          right={responsive.horizontalPadding + 8}
+          bottom={responsive.verticalPadding + 8}
+          onCreate={onCreate}
+        />
       ) : null}
     </Box>
   );
