@@ -18,7 +18,7 @@ import { roleOf } from '../access';
 import { MONTH_NAMES } from '../calendar';
 import type { ExpenseRecord } from '../expenses_model';
 import { badRequest, forbidden, sendOk, sendRaw } from '../http_utils';
-import { activeMemberships, isCustomerAccount } from '../model';
+import { effectiveStatus, isCustomerAccount } from '../model';
 import type { PaymentRecord } from '../payments_model';
 import type { AuthedContext, Router } from '../router';
 
@@ -122,13 +122,18 @@ function activeCustomersIn(ctx: AuthedContext, year: number, month: number): num
   const now = ctx.store.now();
   const end = new Date(year, month, 0);
   const day = end > now ? now : end;
-  return customers(ctx).filter((user) => activeMemberships(user, day).length > 0).length;
+  let count = 0;
+  for (const user of ctx.store.users.values()) {
+    if (isCustomerAccount(user) && user.memberships.some((m) => effectiveStatus(m, day) !== 'expired'))
+      count += 1;
+  }
+  return count;
 }
 
 function checkInsIn(ctx: AuthedContext, year: number, month: number): number {
   const from = new Date(year, month - 1, 1);
   const to = new Date(year, month, 1);
-  return ctx.store.attendance.between(from, to).filter((record) => record.logType === 'CheckIn').length;
+  return ctx.store.attendance.countBetween(from, to, 'CheckIn');
 }
 
 function lastSixMonths(year: number, month: number): { year: number; month: number }[] {

@@ -212,15 +212,18 @@ class _ShellLoadBoundary extends Component<
 }
 
 /**
- * What comes after the card, fetched while it sits idle: the message bar, the code dialog and
- * the workspace shell. Nothing here competes with the card itself.
+ * What comes after the card, fetched while it sits idle: the message bar, the code dialog, the
+ * workspace shell and its likely first screens. Nothing here competes with the card itself.
  */
 function _preloadAfterSignIn(): void {
   const quiet = () => undefined;
   preloadMessageBar().catch(quiet);
   preloadSocialSignIn().catch(quiet);
   _loadOtpDialog().catch(quiet);
-  _loadWorkspace().catch(quiet);
+  // After the shell, the code of the screen a signed-in user most likely sees first.
+  _loadWorkspace()
+    .then(([workspace]) => workspace.prefetchLikelyFirstDestinations())
+    .catch(quiet);
 }
 
 /** Runs `task` once the page is idle (after its fonts); returns the cancel. */
