@@ -16,6 +16,8 @@ import {
   SummaryGroups,
   TrendCard,
 } from '../../../dashboard_reporting/presentation/screens/report_cards';
+import { useAttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope_context';
+import { connectionStatusProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
 import { ConnectionStatusBadge } from '../../../zkteco_attendance/widgets/connection_status_badge';
 
 export const _DashboardGroupCard = SummaryGroupCard;
@@ -33,6 +35,7 @@ export function DashboardScreen({
   const c = useNotifier(controller);
   const responsive = useAppResponsive();
   const stillShown = useStillShown();
+  const attendance = useAttendanceScope();
 
   useEffect(() => {
     const load = () => controller.load();
@@ -40,6 +43,12 @@ export function DashboardScreen({
       if (stillShown()) messageBar.show(`The dashboard could not be loaded: ${errorMessage(error)}`);
     });
   }, [controller, firstLoad, stillShown]);
+
+  // The hub badge comes with the summary; its connection starts now, while the summary is on its
+  // way, rather than in the same pass that draws the summary.
+  useEffect(() => {
+    attendance.read(connectionStatusProvider);
+  }, [attendance]);
 
   const summary = c.summary;
   return (

@@ -100,8 +100,9 @@ const ADMIN_ONLY: readonly WorkspaceAudience[] = ['admin'];
 
 // ---------------------------------------------------------------------------------------------
 // Dashboard
-const _dashboardScreen = preloadableLazy(() =>
-  import('../../../dashboard/presentation/screens/dashboard_screen').then((module) => module.default),
+const _dashboardScreen = preloadableLazy(
+  () => import('../../../dashboard/presentation/screens/dashboard_screen'),
+  (module) => module.default,
 );
 const _loadDashboardScreen = _dashboardScreen.load;
 const DashboardScreen = _dashboardScreen.Component;
@@ -119,10 +120,9 @@ const _dashboard: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Reports
-const _dashboardReportingScreen = preloadableLazy(() =>
-  import('../../../dashboard_reporting/presentation/screens/dashboard_reporting_screen').then(
-    (module) => module.default,
-  ),
+const _dashboardReportingScreen = preloadableLazy(
+  () => import('../../../dashboard_reporting/presentation/screens/dashboard_reporting_screen'),
+  (module) => module.default,
 );
 const _loadDashboardReportingScreen = _dashboardReportingScreen.load;
 const DashboardReportingScreen = _dashboardReportingScreen.Component;
@@ -139,10 +139,9 @@ const _reports: _DestinationEntry = {
 // ---------------------------------------------------------------------------------------------
 // Customers
 // Both directories load one chunk, named after the screen's module.
-const _userManagementScreen = preloadableLazy(() =>
-  import('../../../user_management/presentation/screens/user_management_screen').then(
-    (module) => module.default,
-  ),
+const _userManagementScreen = preloadableLazy(
+  () => import('../../../user_management/presentation/screens/user_management_screen'),
+  (module) => module.default,
 );
 const _loadUserManagementScreen = _userManagementScreen.load;
 const UserManagementScreen = _userManagementScreen.Component;
@@ -190,8 +189,9 @@ const _staffAndAdmin: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const _gymConfigScreen = preloadableLazy(() =>
-  import('../../../gym_config/presentation/screens/gym_config_screen').then((module) => module.default),
+const _gymConfigScreen = preloadableLazy(
+  () => import('../../../gym_config/presentation/screens/gym_config_screen'),
+  (module) => module.default,
 );
 const _loadGymConfigScreen = _gymConfigScreen.load;
 const GymConfigScreen = _gymConfigScreen.Component;
@@ -205,10 +205,9 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const _packageManagementScreen = preloadableLazy(() =>
-  import('../../../package_management/presentation/screens/package_management_screen').then(
-    (module) => module.default,
-  ),
+const _packageManagementScreen = preloadableLazy(
+  () => import('../../../package_management/presentation/screens/package_management_screen'),
+  (module) => module.default,
 );
 const _loadPackageManagementScreen = _packageManagementScreen.load;
 const PackageManagementScreen = _packageManagementScreen.Component;
@@ -222,10 +221,9 @@ const _packages: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const _membershipManagementScreen = preloadableLazy(() =>
-  import('../../../membership_management/presentation/screens/membership_management_screen').then(
-    (module) => module.default,
-  ),
+const _membershipManagementScreen = preloadableLazy(
+  () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+  (module) => module.default,
 );
 const _loadMembershipManagementScreen = _membershipManagementScreen.load;
 const MembershipManagementScreen = _membershipManagementScreen.Component;
@@ -241,10 +239,9 @@ const _memberships: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Payments
-const _paymentManagementScreen = preloadableLazy(() =>
-  import('../../../payment_management/presentation/screens/payment_management_screen').then(
-    (module) => module.default,
-  ),
+const _paymentManagementScreen = preloadableLazy(
+  () => import('../../../payment_management/presentation/screens/payment_management_screen'),
+  (module) => module.default,
 );
 const _loadPaymentManagementScreen = _paymentManagementScreen.load;
 const PaymentManagementScreen = _paymentManagementScreen.Component;
@@ -262,10 +259,9 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const _paymentVerificationScreen = preloadableLazy(() =>
-  import('../../../payment_verification/presentation/screens/payment_verification_screen').then(
-    (module) => module.default,
-  ),
+const _paymentVerificationScreen = preloadableLazy(
+  () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+  (module) => module.default,
 );
 const _loadPaymentVerificationScreen = _paymentVerificationScreen.load;
 const PaymentVerificationScreen = _paymentVerificationScreen.Component;
@@ -283,10 +279,9 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const _expenseManagementScreen = preloadableLazy(() =>
-  import('../../../expense_management/presentation/screens/expense_management_screen').then(
-    (module) => module.default,
-  ),
+const _expenseManagementScreen = preloadableLazy(
+  () => import('../../../expense_management/presentation/screens/expense_management_screen'),
+  (module) => module.default,
 );
 const _loadExpenseManagementScreen = _expenseManagementScreen.load;
 const ExpenseManagementScreen = _expenseManagementScreen.Component;
@@ -306,10 +301,9 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const _customerRequestScreen = preloadableLazy(() =>
-  import('../../../customer_requests/presentation/screens/customer_request_screen').then(
-    (module) => module.default,
-  ),
+const _customerRequestScreen = preloadableLazy(
+  () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+  (module) => module.default,
 );
 const _loadCustomerRequestScreen = _customerRequestScreen.load;
 const CustomerRequestScreen = _customerRequestScreen.Component;
@@ -328,10 +322,9 @@ const _requests: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Notifications (the shell's own controller, which also feeds the bell)
-const _notificationCenterScreen = preloadableLazy(() =>
-  import('../../../notification_center/presentation/screens/notification_center_screen').then(
-    (module) => module.NotificationCenterScreen,
-  ),
+const _notificationCenterScreen = preloadableLazy(
+  () => import('../../../notification_center/presentation/screens/notification_center_screen'),
+  (module) => module.NotificationCenterScreen,
 );
 const _loadNotificationCenterScreen = _notificationCenterScreen.load;
 const NotificationCenterScreen = _notificationCenterScreen.Component;
@@ -347,8 +340,9 @@ const _notifications: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Devices (the shell's own controller)
-const _deviceAccessScreen = preloadableLazy(() =>
-  import('../../../device_access/presentation/screens/device_access_screen').then((module) => module.default),
+const _deviceAccessScreen = preloadableLazy(
+  () => import('../../../device_access/presentation/screens/device_access_screen'),
+  (module) => module.default,
 );
 const _loadDeviceAccessScreen = _deviceAccessScreen.load;
 const DeviceAccessScreen = _deviceAccessScreen.Component;
@@ -362,8 +356,9 @@ const _devices: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Live Attendance
-const _checkInScreen = preloadableLazy(() =>
-  import('../../../zkteco_attendance/screens/check_in/check_in_screen').then((module) => module.default),
+const _checkInScreen = preloadableLazy(
+  () => import('../../../zkteco_attendance/screens/check_in/check_in_screen'),
+  (module) => module.default,
 );
 const _loadCheckInScreen = _checkInScreen.load;
 const CheckInScreen = _checkInScreen.Component;
@@ -377,10 +372,9 @@ const _liveAttendance: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Attendance Reports
-const _attendanceReportsScreen = preloadableLazy(() =>
-  import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen').then(
-    (module) => module.default,
-  ),
+const _attendanceReportsScreen = preloadableLazy(
+  () => import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen'),
+  (module) => module.default,
 );
 const _loadAttendanceReportsScreen = _attendanceReportsScreen.load;
 const AttendanceReportsScreen = _attendanceReportsScreen.Component;

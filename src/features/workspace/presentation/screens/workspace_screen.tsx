@@ -115,8 +115,31 @@ export function _initials(fullName: string): string {
   return (parts.length === 1 ? letter(first) : letter(first) + letter(last)).toUpperCase();
 }
 
+/** The workspace made for a session, and where it sends "open this destination". */
+interface _PreparedWorkspace {
+  readonly state: WorkspaceState;
+  readonly openModule: { current: (label: string) => void };
+}
+
 /** The workspace made for a session, until its shell goes away. */
-const _statesBySession = new WeakMap<AuthSession, WorkspaceState>();
+const _prepared = new WeakMap<AuthSession, _PreparedWorkspace>();
+
+/**
+ * Makes the workspace of a session and starts its first destination's code and read, or returns
+ * the one made already. Called as soon as the session is there (before the shell is drawn, so the
+ * read leaves before the drawing starts) and again by the shell; a first render that React set
+ * aside and started again also finds the same workspace instead of sending the read twice.
+ */
+export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _PreparedWorkspace {
+  const known = _prepared.get(session);
+  if (known !== undefined && known.state.apiClient === apiClient) return known;
+  const openModule = { current: (_label: string) => {} };
+  const state = createWorkspaceState(session, apiClient, (label) => openModule.current(label));
+  const prepared = { state, openModule };
+  _prepared.set(session, prepared);
+  state.destinations[0]?.preload();
+  return prepared;
+}
 
 /** How long the workspace waits after it opens before fetching the other destinations' code. */
 const PREFETCH_AFTER_MS = 3000;
@@ -172,18 +195,7 @@ function _reportNotificationLoad(error: unknown): void {
  * under a top bar with a drawer (narrow), the notification bell and the profile sheet.
  */
 export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScreenProps) {
-  const openModuleRef = useRef<(label: string) => void>(() => {});
-  const [state] = useState(() => {
-    // A first render that React set aside and started again must not make a second set of
-    // controllers (and send the first destination's read twice).
-    const known = _statesBySession.get(session);
-    if (known !== undefined && known.apiClient === apiClient) return known;
-    const made = createWorkspaceState(session, apiClient, (label) => openModuleRef.current(label));
-    _statesBySession.set(session, made);
-    // The first destination's code and data start with the shell, not after its screen mounts.
-    made.destinations[0]?.preload();
-    return made;
-  });
+  const [{ state, openModule: openModuleRef }] = useState(() => prepareWorkspace(session, apiClient));
   const [shown, setShown] = useState({ index: 0, visit: 0 });
   const stack = usePageStack();
   const width = useWindowWidth();
@@ -205,7 +217,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     return () => {
       stopPrefetch();
       disposeTimer.current = setTimeout(() => {
-        _statesBySession.delete(session);
+        _prepared.delete(session);
         state.notificationController.dispose();
         state.deviceAccessController.dispose();
       }, 0);
