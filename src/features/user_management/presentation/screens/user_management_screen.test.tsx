@@ -197,6 +197,21 @@ describe('UserManagementScreen', () => {
     expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
   });
 
+  it('keeps the typed sub-search in its field and shows every row again once it is cleared', async () => {
+    const { user } = renderScreen({
+      users: [account('a', { phoneNumber: '0300 111' }), account('b'), account('c')],
+    });
+    await screen.findByText('Showing 3 of 3');
+    const field = screen.getByLabelText('Sub-search by mobile or email');
+    await user.type(field, '0300');
+    await screen.findByText('Showing 1 of 3');
+    expect(field).toHaveValue('0300');
+    await user.clear(field);
+    await screen.findByText('Showing 3 of 3');
+    expect(field).toHaveValue('');
+    expect(screen.getAllByRole('button', { name: /^Person [abc],/ })).toHaveLength(3);
+  });
+
   it.each([
     ['Admin', ['Apply Fee', 'Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze'], []],
     ['staff', ['Apply Fee'], ['Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze']],

@@ -6,11 +6,22 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, styled, type Theme } from '@mui/material/styles';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -450,6 +461,18 @@ function ListArea({
 const _userKey = (user: ManagedUser) => user.id;
 
 /**
+ * The input of the sub-search, which keeps the text typed into it. The field hands it a fixed
+ * empty value that it leaves aside, so the field never re-renders to follow its text (its label
+ * stays raised in front of the icon either way).
+ */
+const SelfHeldInput = forwardRef<HTMLInputElement, InputBaseComponentProps>(function SelfHeldInput(
+  { value: _fixed, ...props },
+  ref,
+) {
+  return <input ref={ref} {...props} />;
+});
+
+/**
  * The customers' sub-search. The field keeps its own text as it is typed, so a keystroke renders
  * nothing but the field's own repaint; each edit is written to `controller`, and a text set on
  * `controller` from outside is put into the field.
@@ -467,7 +490,7 @@ function SubSearchField({ controller }: { controller: TextEditingController }) {
   }, [controller]);
   return (
     <TextField
-      defaultValue={controller.text}
+      value=""
       inputRef={inputRef}
       onChange={(event) => controller.setText(event.target.value)}
       label="Sub-search by mobile or email"
@@ -477,6 +500,7 @@ function SubSearchField({ controller }: { controller: TextEditingController }) {
       slotProps={{
         htmlInput: { spellCheck: false },
         input: {
+          inputComponent: SelfHeldInput,
           startAdornment: (
             <InputAdornment position="start">
               <FilterListOutlined fontSize="small" />
@@ -540,6 +564,61 @@ const ListPanel = memo(function ListPanel({
     </Box>
   );
 });
+
+/**
+ * The list, or in its place from 960 wide the account opened from it. Only this part follows
+ * the controller's changes; the screen around it renders when its own state changes.
+ */
+function ListOrDetail({
+  controller,
+  apiClient,
+  isHandheld,
+  detailActionsFor,
+  children,
+}: {
+  controller: UserManagementController;
+  apiClient: ApiClient;
+  isHandheld: boolean;
+  detailActionsFor: (shownUser: () => UserDetail) => UserDetailActions;
+  /** The list panel. */
+  children: ReactNode;
+}) {
+  const c = useNotifier(controller);
+  const selected = c.selectedUser;
+  const embedded = !isHandheld && selected !== null;
+  const statement = c.accountStatement;
+  const loadStatement = (id: string) => controller.accountStatementFor(id);
+  return (
+    <>
+      {embedded && selected ? (
+        <AppEmbeddedDetailView
+          title={selected.fullName}
+          subtitle={selected.email}
+          onBack={() => {
+            controller.clearSelectedUser();
+          }}
+        >
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+            <_DetailPanel
+              apiClient={apiClient}
+              viewMode={c.viewMode}
+              user={selected}
+              activeMemberships={
+                statement && statement.userId === selected.id ? statement.activeMemberships : null
+              }
+              loadStatement={loadStatement}
+              {...detailActionsFor(() => controller.selectedUser ?? selected)}
+            />
+          </Box>
+        </AppEmbeddedDetailView>
+      ) : null}
+      {/* Kept mounted behind an in-place detail, so the list keeps its scroll and sub-search. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: embedded ? 'none' : 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+    </>
+  );
+}
 
 /** The floating "add" button; its props stay the same while the list loads and changes. */
 const CreateButton = memo(function CreateButton({
@@ -614,7 +693,6 @@ export function UserManagementScreen({
   actionPages = accountActionPages,
   firstLoad,
 }: UserManagementScreenProps) {
-  const c = useNotifier(controller);
   const responsive = useAppResponsive();
   const stack = usePageStack();
   const stillShown = useStillShown();
@@ -624,7 +702,7 @@ export function UserManagementScreen({
   const [isOpeningApplyFee, setIsOpeningApplyFee] = useState(false);
   const openingDetail = useRef(false);
 
-  const isCustomers = c.viewMode === UserManagementViewMode.customers;
+  const isCustomers = controller.viewMode === UserManagementViewMode.customers;
   const isAdmin = session.role.trim().toLowerCase() === 'admin';
   const isStaffCustomerView = isCustomers && !isAdmin;
 
@@ -762,10 +840,6 @@ export function UserManagementScreen({
     [openUserDetail],
   );
 
-  const selected = c.selectedUser;
-  const embedded = !responsive.isHandheld && selected !== null;
-  const statement = c.accountStatement;
-  const loadStatement = (id: string) => controller.accountStatementFor(id);
   const createAction = isStaffCustomerView ? undefined : actions.create;
   latest.current.create = createAction;
 
@@ -807,30 +881,12 @@ export function UserManagementScreen({
           borderRadius: '28px',
         }}
       >
-        {embedded && selected ? (
-          <AppEmbeddedDetailView
-            title={selected.fullName}
-            subtitle={selected.email}
-            onBack={() => {
-              controller.clearSelectedUser();
-            }}
-          >
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-              <_DetailPanel
-                apiClient={apiClient}
-                viewMode={c.viewMode}
-                user={selected}
-                activeMemberships={
-                  statement && statement.userId === selected.id ? statement.activeMemberships : null
-                }
-                loadStatement={loadStatement}
-                {...detailActionsFor(() => controller.selectedUser ?? selected)}
-              />
-            </Box>
-          </AppEmbeddedDetailView>
-        ) : null}
-        {/* Kept mounted behind an in-place detail, so the list keeps its scroll and sub-search. */}
-        <Box sx={{ flex: 1, minHeight: 0, display: embedded ? 'none' : 'flex', flexDirection: 'column' }}>
+        <ListOrDetail
+          controller={controller}
+          apiClient={apiClient}
+          isHandheld={responsive.isHandheld}
+          detailActionsFor={detailActionsFor}
+        >
           <ListPanel
             controller={controller}
             isCustomers={isCustomers}
@@ -840,7 +896,7 @@ export function UserManagementScreen({
             onOpenFilters={onOpenFilters}
             onOpen={onOpen}
           />
-        </Box>
+        </ListOrDetail>
         {isOpeningDetail || isOpeningApplyFee ? (
           <LoadingOverlay text={isOpeningApplyFee ? 'Loading apply fee...' : 'Loading customer details...'} />
         ) : null}
