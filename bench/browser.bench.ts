@@ -48,9 +48,16 @@ async function throttle(page: Page, network: boolean): Promise<CDPSession> {
 
 /** Every page records its largest paint and its slow events from the start. */
 const OBSERVERS = () => {
-  const w = window as unknown as { __lcp: number; __events: { name: string; duration: number }[] };
+  const w = window as unknown as {
+    __lcp: number;
+    __events: { name: string; duration: number }[];
+    __tapAt: number;
+  };
   w.__lcp = 0;
   w.__events = [];
+  w.__tapAt = 0;
+  // When the finger (or the mouse button) went down: the moment a timed step starts.
+  document.addEventListener('pointerdown', (event) => (w.__tapAt = event.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -143,7 +150,14 @@ async function signIn(page: Page, email: string): Promise<void> {
   await signInButton(page).click();
 }
 
-/** Sign-in to the workspace's first screen, then Customers to its first rows, throttled. */
+/** When the last tap on the page went down (page clock). */
+const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+
+/**
+ * Sign-in to the workspace's first screen, then Customers to its first rows, throttled. Each
+ * time starts when the tap goes down (not when the test driver starts its click, which first
+ * waits for the target to be still and checks it) and ends at the frame that shows the result.
+ */
 async function signInRoad(
   browser: Browser,
   base: string,
@@ -157,12 +171,15 @@ async function signInRoad(
     await page.waitForTimeout(3000);
     await page.getByLabel('Email').fill(ADMIN);
     await page.getByLabel('Password').fill(password);
-    const began = await page.evaluate(() => performance.now());
     await signInButton(page).click();
+    const began = await tapAt(page);
     const shown = await page.waitForFunction(
       () => {
         const content = document.querySelector('[data-testid="workspace-content"]');
-        if (!content || content.querySelector('[role="progressbar"]')) return false;
+        // The screen is shown once its own loading is over; the live attendance badge's
+        // indicator while the hub connects is a status of its own, not the screen loading.
+        const loading = '[role="progressbar"]:not([aria-label="Connecting to live attendance"])';
+        if (!content || content.querySelector(loading)) return false;
         return (content.textContent ?? '').trim() !== '' ? performance.now() : false;
       },
       undefined,
@@ -174,8 +191,8 @@ async function signInRoad(
     await page.getByRole('button', { name: 'Open navigation' }).click();
     const customers = page.getByRole('dialog').getByRole('button', { name: 'Customers' });
     await customers.waitFor();
-    const chose = await page.evaluate(() => performance.now());
     await customers.click();
+    const chose = await tapAt(page);
     const rows = await page.waitForFunction(
       () =>
         document.querySelector('[aria-label="Customers"] [role="listitem"], ul[aria-label="Customers"] > li')

@@ -26,7 +26,11 @@ export class AttendanceLog {
     this.records = [...records].sort((a, b) => a.at.getTime() - b.at.getTime());
   }
 
+  /** Counts already made, by range and type; any new record clears them. */
+  private readonly _counts = new Map<string, number>();
+
   add(record: AttendanceRecord): void {
+    this._counts.clear();
     const last = this.records[this.records.length - 1];
     this.records.push(record);
     if (last !== undefined && last.at > record.at)
@@ -43,6 +47,22 @@ export class AttendanceLog {
       result.push(record);
     }
     return result;
+  }
+
+  /** How many records of `logType` lie in `from <= at < to`, without copying them. */
+  countBetween(from: Date, to: Date, logType: LogType): number {
+    const key = `${from.getTime()}/${to.getTime()}/${logType}`;
+    const known = this._counts.get(key);
+    if (known !== undefined) return known;
+    const end = to.getTime();
+    let count = 0;
+    for (let index = this.firstIndexAtOrAfter(from); index < this.records.length; index += 1) {
+      const record = this.records[index];
+      if (record === undefined || record.at.getTime() >= end) break;
+      if (record.logType === logType) count += 1;
+    }
+    this._counts.set(key, count);
+    return count;
   }
 
   /** Whether the customer's last record before `at` today is an open check-in. */

@@ -18,7 +18,7 @@ import { roleOf } from '../access';
 import { MONTH_NAMES } from '../calendar';
 import type { ExpenseRecord } from '../expenses_model';
 import { badRequest, forbidden, sendOk, sendRaw } from '../http_utils';
-import { activeMemberships, isCustomerAccount } from '../model';
+import { isCustomerAccount } from '../model';
 import type { PaymentRecord } from '../payments_model';
 import type { AuthedContext, Router } from '../router';
 
@@ -117,18 +117,47 @@ function customers(ctx: AuthedContext) {
   return [...ctx.store.users.values()].filter((user) => isCustomerAccount(user));
 }
 
+/**
+ * Per customer, until when a membership of theirs runs: Infinity for one without an end (or
+ * frozen), the latest end of an active one otherwise; customers without one are left out.
+ * Made once per request, since the dashboard asks for seven days.
+ */
+const _runningUntil = new WeakMap<AuthedContext, number[]>();
+
+function runningUntil(ctx: AuthedContext): number[] {
+  const known = _runningUntil.get(ctx);
+  if (known !== undefined) return known;
+  const ends: number[] = [];
+  for (const user of ctx.store.users.values()) {
+    if (!isCustomerAccount(user)) continue;
+    let until = -Infinity;
+    for (const membership of user.memberships) {
+      if (membership.status === 'expired') continue;
+      const end =
+        membership.status === 'active' && membership.endDate !== null
+          ? membership.endDate.getTime()
+          : Infinity;
+      if (end > until) until = end;
+    }
+    if (until > -Infinity) ends.push(until);
+  }
+  _runningUntil.set(ctx, ends);
+  return ends;
+}
+
 /** Customers with a membership running on the last day of the month (or today, for this month). */
 function activeCustomersIn(ctx: AuthedContext, year: number, month: number): number {
   const now = ctx.store.now();
   const end = new Date(year, month, 0);
-  const day = end > now ? now : end;
-  return customers(ctx).filter((user) => activeMemberships(user, day).length > 0).length;
+  const day = (end > now ? now : end).getTime();
+  // An active membership counts until its end has passed (the same rule as effectiveStatus).
+  return runningUntil(ctx).filter((until) => until >= day).length;
 }
 
 function checkInsIn(ctx: AuthedContext, year: number, month: number): number {
   const from = new Date(year, month - 1, 1);
   const to = new Date(year, month, 1);
-  return ctx.store.attendance.between(from, to).filter((record) => record.logType === 'CheckIn').length;
+  return ctx.store.attendance.countBetween(from, to, 'CheckIn');
 }
 
 function lastSixMonths(year: number, month: number): { year: number; month: number }[] {

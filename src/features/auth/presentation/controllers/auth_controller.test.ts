@@ -507,3 +507,29 @@ describe('one sign-in action at a time', () => {
     expect(controller.isBusy).toBe(false);
   });
 });
+
+describe('a sign-in that is still being written to the device', () => {
+  it('opens the session at once, and a sign-out meanwhile leaves nothing stored', async () => {
+    const { store, controller } = setup();
+    let finishWrite: () => void = () => {};
+    const write = store.write.bind(store);
+    store.write = (key, value) =>
+      new Promise<void>((resolve) => {
+        finishWrite = () => void write(key, value).then(resolve);
+      });
+    let shownWhileWriting = false;
+    controller.addListener(() => {
+      if (controller.session !== null && !controller.isBusy) shownWhileWriting = true;
+    });
+    const login = controller.loginManual('c@korvane.test', 'secret');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shownWhileWriting).toBe(true);
+    expect(storedJson(store)).toBeNull();
+
+    const logout = controller.logout();
+    finishWrite();
+    await Promise.all([login, logout]);
+    expect(controller.session).toBeNull();
+    expect(storedJson(store)).toBeNull();
+  });
+});

@@ -104,6 +104,8 @@ export class AuthController extends ChangeNotifier {
   private _stopListening: () => void = () => {};
   /** Increases at every sign-out, so a restore that was running when it happened is dropped. */
   private _signOuts = 0;
+  /** The last write of the session to the device, settled (a sign-out waits for it). */
+  private _persisting: Promise<void> = Promise.resolve();
 
   isBusy = false;
   isRestoring = true;
@@ -152,10 +154,11 @@ export class AuthController extends ChangeNotifier {
     this.isBusy = true;
     this.errorMessage = null;
     this.notifyListeners();
+    let signedIn = false;
     try {
       this.session = await this.gateway.loginManual(email, password);
       this.restoreFailure = null;
-      await this._persistSession();
+      signedIn = true;
     } catch (error) {
       if (error instanceof UnverifiedAccountException) {
         this.pendingOtpEmail = error.pending.email;
@@ -166,6 +169,16 @@ export class AuthController extends ChangeNotifier {
       }
     } finally {
       this.isBusy = false;
+      this.notifyListeners();
+    }
+    if (!signedIn) return;
+    // The workspace opens as soon as the back end has answered; the session is written to the
+    // device meanwhile (a sign-out waits for that write before removing it again).
+    try {
+      await this._persistSession();
+    } catch (error) {
+      if (this.session === null) return;
+      this.errorMessage = _userText(error);
       this.notifyListeners();
     }
   }
@@ -218,6 +231,8 @@ export class AuthController extends ChangeNotifier {
     const reason = options?.reason ?? 'signedOut';
     this._endSession();
     this._tabs.post({ type: 'signedOut', reason } satisfies _SignOutMessage);
+    // A session still being written would otherwise land after its removal.
+    await this._persisting;
     await this._forgetStoredSession(reason);
     this.notifyListeners();
   }
@@ -379,9 +394,11 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
-  private async _persistSession(): Promise<void> {
+  private _persistSession(): Promise<void> {
     const session = this.session;
-    if (session === null) return;
-    await this._store.write(AUTH_SESSION_KEY, JSON.stringify(session.toJson()));
+    if (session === null) return Promise.resolve();
+    const write = this._store.write(AUTH_SESSION_KEY, JSON.stringify(session.toJson()));
+    this._persisting = write.catch(() => undefined);
+    return write;
   }
 }

@@ -22,6 +22,7 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
+import { preloadableLazy } from '../../../../core/widgets/preloadable_lazy';
 import { usePageStack } from '../../../../core/widgets/page_stack';
 import { MAIN_CONTENT_ID } from '../../../../core/widgets/skip_link';
 import { ThemeModeButton } from '../../../../core/widgets/theme_mode_button';
@@ -43,9 +44,11 @@ export interface ShellProps {
 const _shellSetup = () => import('../../../../core/widgets/shell_setup');
 const _loadWorkspace = () =>
   Promise.all([import('../../../workspace/presentation/screens/workspace_screen'), _shellSetup()]);
-const WorkspaceScreen = lazy(() =>
-  _loadWorkspace().then(([module, setup]) => ({ default: setup.prepareShell(module.WorkspaceScreen) })),
+// Fetched ahead while the card sits idle, the workspace draws at sign-in without suspending again.
+const _workspace = preloadableLazy(_loadWorkspace, ([module, setup]) =>
+  setup.prepareShell(module.WorkspaceScreen),
 );
+const WorkspaceScreen = _workspace.Component;
 const CustomerPortalScreen = lazy(() =>
   Promise.all([
     import('../../../customer_portal/presentation/screens/customer_portal_screen'),
@@ -93,6 +96,13 @@ export function AuthScreen({
 
   const handleChanges = useCallback(() => {
     if (!stillShown()) return;
+    // A session that opens the workspace starts its first screen's read now, before the
+    // workspace is drawn (drawing it holds the page for a while).
+    const session = controller.session;
+    const workspace = _workspace.fetched();
+    if (session !== null && !session.opensCustomerPortal && workspace !== null) {
+      workspace[0].prepareWorkspace(session, apiClient);
+    }
     const error = controller.errorMessage;
     if (error !== null) {
       messageBar.hide();
@@ -119,7 +129,7 @@ export function AuthScreen({
         }),
       (error) => messageBar.showError(error),
     );
-  }, [controller, pageStack, stillShown]);
+  }, [apiClient, controller, pageStack, stillShown]);
 
   useEffect(() => {
     controller.addListener(handleChanges);
@@ -213,15 +223,20 @@ class _ShellLoadBoundary extends Component<
 }
 
 /**
- * What comes after the card, fetched while it sits idle: the message bar, the code dialog and
- * the workspace shell. Nothing here competes with the card itself.
+ * What comes after the card, fetched while it sits idle: the message bar, the code dialog, the
+ * workspace shell and its likely first screens. Nothing here competes with the card itself.
  */
 function _preloadAfterSignIn(): void {
   const quiet = () => undefined;
   preloadMessageBar().catch(quiet);
   preloadSocialSignIn().catch(quiet);
   _loadOtpDialog().catch(quiet);
-  _loadWorkspace().catch(quiet);
+  // After the shell, the code of the screen a signed-in user most likely sees first.
+  _workspace
+    .load()
+    .then(() => _loadWorkspace())
+    .then(([workspace]) => workspace.prefetchLikelyFirstDestinations())
+    .catch(quiet);
 }
 
 /** Runs `task` once the page is idle (after its fonts); returns the cancel. */
@@ -456,10 +471,13 @@ export const _AuthCard = function AuthCard({
           />
         </Box>
         <Box sx={{ mt: sectionGap }}>
+          {/* No ripple: drawing its first one held the sign-in request back on slow phones,
+              and the press shows at once as "Please wait...". */}
           <Button
             type="submit"
             variant="contained"
             fullWidth
+            disableRipple
             disabled={busy}
             sx={{ fontWeight: 700, py: compact ? 1.1 : 1.5 }}
           >

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
+import type { FirstLoad } from '../../../../core/state/first_load';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppInfoChip, AppStatusColors } from '../../../../core/widgets/app_badges';
@@ -15,22 +16,39 @@ import {
   SummaryGroups,
   TrendCard,
 } from '../../../dashboard_reporting/presentation/screens/report_cards';
+import { useAttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope_context';
+import { connectionStatusProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
 import { ConnectionStatusBadge } from '../../../zkteco_attendance/widgets/connection_status_badge';
 
 export const _DashboardGroupCard = SummaryGroupCard;
 export const _DashboardTrendCard = TrendCard;
 
 /** "Dashboard": the month the workspace opened in, the hub badge, the group cards and four trends. */
-export function DashboardScreen({ controller }: { controller: DashboardReportingController }) {
+export function DashboardScreen({
+  controller,
+  firstLoad,
+}: {
+  controller: DashboardReportingController;
+  /** The read started when the destination was chosen, if any; the screen takes it over. */
+  firstLoad?: FirstLoad;
+}) {
   const c = useNotifier(controller);
   const responsive = useAppResponsive();
   const stillShown = useStillShown();
+  const attendance = useAttendanceScope();
 
   useEffect(() => {
-    runCaught(controller.load(), (error) => {
+    const load = () => controller.load();
+    runCaught(firstLoad ? firstLoad.take(load) : load(), (error) => {
       if (stillShown()) messageBar.show(`The dashboard could not be loaded: ${errorMessage(error)}`);
     });
-  }, [controller, stillShown]);
+  }, [controller, firstLoad, stillShown]);
+
+  // The hub badge comes with the summary; its connection starts now, while the summary is on its
+  // way, rather than in the same pass that draws the summary.
+  useEffect(() => {
+    attendance.read(connectionStatusProvider);
+  }, [attendance]);
 
   const summary = c.summary;
   return (

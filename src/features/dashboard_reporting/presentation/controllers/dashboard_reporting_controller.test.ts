@@ -106,6 +106,24 @@ describe('DashboardReportingController', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('shows the summary while the monthly report is still on its way', async () => {
+    let sendReport: (value: MonthlyReport) => void = () => {};
+    const gateway = {
+      fetchDashboardSummary: vi.fn(async () => summary(7)),
+      fetchMonthlyReport: vi.fn(() => new Promise<MonthlyReport>((resolve) => (sendReport = resolve))),
+    } as unknown as DashboardReportingGateway;
+    const controller = new DashboardReportingController(gateway, { now: march2026 });
+    const seen: Array<number | null> = [];
+    controller.addListener(() => seen.push(controller.summary?.verifiedPaymentTotal ?? null));
+    const loading = controller.load();
+    await vi.waitFor(() => expect(gateway.fetchMonthlyReport).toHaveBeenCalled());
+    expect(seen.at(-1)).toBe(7);
+    expect(controller.isLoading).toBe(true);
+    sendReport(report('March 2026'));
+    await loading;
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('a failing monthly read keeps the new summary beside the old report and clears the flag', async () => {
     const gateway = {
       fetchDashboardSummary: vi.fn().mockResolvedValueOnce(summary(1)).mockResolvedValueOnce(summary(2)),

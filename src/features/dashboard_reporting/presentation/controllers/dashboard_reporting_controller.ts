@@ -53,7 +53,10 @@ export class DashboardReportingController extends ChangeNotifier {
     });
   }
 
-  /** Reads the summary, then the monthly report. A later load's replies win over an earlier one's. */
+  /**
+   * Reads the summary (shown as soon as it arrives), then the monthly report. A later load's
+   * replies win over an earlier one's.
+   */
   async load(): Promise<void> {
     this._loads += 1;
     const summaryTicket = ++this._summaryTicket;
@@ -62,7 +65,11 @@ export class DashboardReportingController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const summary = await this.reportingGateway.fetchDashboardSummary(this.filter);
-      if (summaryTicket === this._summaryTicket) this.summary = summary;
+      if (summaryTicket === this._summaryTicket) {
+        // The summary shows while the monthly report is still on its way.
+        this.summary = summary;
+        this.notifyListeners();
+      }
       const report = await this.reportingGateway.fetchMonthlyReport(this.filter);
       if (monthlyTicket === this._monthlyTicket) this.monthlyReport = report;
     } finally {

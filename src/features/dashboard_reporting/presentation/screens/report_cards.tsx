@@ -69,6 +69,28 @@ export function summaryGroups(summary: DashboardSummary | null) {
 
 const Dot = styled('span')({ width: 12, height: 12, borderRadius: '50%', flexShrink: 0 });
 
+// The cards' inner parts are styled once, not per row or bar: a dashboard draws dozens of them,
+// and only the bar heights and colours differ (those go inline).
+const _TitleRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+const _Rows = styled('dl')({ margin: 0, marginTop: 16 });
+const _RowDivider = styled(Divider)({ margin: '12px 0' });
+const _Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 12 });
+const _BreakdownRow = styled('div')({ display: 'flex', gap: 12, marginBottom: 12 });
+// (Cast back to Typography's own type, which keeps its `component` prop.)
+const _Term = styled(Typography)({ flex: 1 }) as typeof Typography;
+const _Definition = styled(Typography)({ margin: 0 }) as typeof Typography;
+const _Bars = styled('div')({ display: 'flex', alignItems: 'flex-end', marginTop: 20 });
+const _BarColumn = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  padding: '0 6px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+const _Bar = styled('div')({ marginTop: 8, width: '100%', borderRadius: '12px 12px 0 0' });
+const _BarLabel = styled(Typography)({ marginTop: 8 });
+
 /** A titled card of label/value rows, with an accent dot. */
 export function SummaryGroupCard({
   title,
@@ -90,27 +112,27 @@ export function SummaryGroupCard({
       borderRadius={24}
       sx={{ width, maxWidth: '100%' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <_TitleRow>
         <Dot aria-hidden style={{ backgroundColor: color }} />
         <Typography variant="titleLarge" component="h2">
           {title}
         </Typography>
-      </Box>
-      <Box component="dl" sx={{ m: 0, mt: '16px' }}>
+      </_TitleRow>
+      <_Rows>
         {items.map((item, index) => (
           <Fragment key={item.label}>
-            {index > 0 ? <Divider sx={{ my: '12px' }} /> : null}
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-              <Typography component="dt" variant="bodyMedium" sx={{ flex: 1 }}>
+            {index > 0 ? <_RowDivider /> : null}
+            <_Row>
+              <_Term component="dt" variant="bodyMedium">
                 {item.label}
-              </Typography>
-              <Typography component="dd" variant="titleMedium" sx={{ m: 0 }}>
+              </_Term>
+              <_Definition component="dd" variant="titleMedium">
                 {item.value}
-              </Typography>
-            </Box>
+              </_Definition>
+            </_Row>
           </Fragment>
         ))}
-      </Box>
+      </_Rows>
     </GlassPanel>
   );
 }
@@ -126,6 +148,7 @@ export function TrendCard({
   color: string;
 }) {
   const heights = trendBarHeights(points.map((point) => point.value));
+  const barColour = alpha(color, 0.85);
   return (
     <GlassPanel
       component="section"
@@ -138,45 +161,27 @@ export function TrendCard({
         {title}
       </Typography>
       {points.length > 0 ? (
-        <Box
-          role="list"
-          aria-label={`${title} by month`}
-          sx={{ display: 'flex', alignItems: 'flex-end', mt: '20px' }}
-        >
+        <_Bars role="list" aria-label={`${title} by month`}>
           {points.map((point, index) => (
-            <Box
+            <_BarColumn
               key={`${point.label}-${index}`}
               role="listitem"
               aria-label={`${point.label}: ${Math.round(point.value)}`}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                px: '6px',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-              }}
             >
               <Typography variant="bodySmall" aria-hidden>
                 {Math.round(point.value)}
               </Typography>
-              <Box
+              <_Bar
                 aria-hidden
                 data-testid="trend-bar"
-                sx={{
-                  mt: '8px',
-                  width: '100%',
-                  height: `${heights[index] ?? 0}px`,
-                  bgcolor: alpha(color, 0.85),
-                  borderRadius: '12px 12px 0 0',
-                }}
+                style={{ height: `${heights[index] ?? 0}px`, backgroundColor: barColour }}
               />
-              <Typography variant="bodySmall" aria-hidden sx={{ mt: '8px' }}>
+              <_BarLabel variant="bodySmall" aria-hidden>
                 {point.label}
-              </Typography>
-            </Box>
+              </_BarLabel>
+            </_BarColumn>
           ))}
-        </Box>
+        </_Bars>
       ) : null}
     </GlassPanel>
   );
@@ -195,18 +200,18 @@ export function BreakdownCard({ title, items }: { title: string; items: readonly
       <Typography variant="titleLarge" component="h3">
         {title}
       </Typography>
-      <Box component="dl" sx={{ m: 0, mt: '16px' }}>
+      <_Rows>
         {items.map((item, index) => (
-          <Box key={`${item.label}-${index}`} sx={{ display: 'flex', gap: '12px', mb: '12px' }}>
-            <Typography component="dt" variant="bodySmall" sx={{ flex: 1 }}>
+          <_BreakdownRow key={`${item.label}-${index}`}>
+            <_Term component="dt" variant="bodySmall">
               {item.label}
-            </Typography>
-            <Typography component="dd" variant="bodyMedium" sx={{ m: 0 }}>
+            </_Term>
+            <_Definition component="dd" variant="bodyMedium">
               {formatMoney(item.value)}
-            </Typography>
-          </Box>
+            </_Definition>
+          </_BreakdownRow>
         ))}
-      </Box>
+      </_Rows>
     </GlassPanel>
   );
 }

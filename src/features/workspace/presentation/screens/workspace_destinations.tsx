@@ -1,6 +1,7 @@
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { FirstLoad } from '../../../../core/state/first_load';
+import { preloadableLazy } from '../../../../core/widgets/preloadable_lazy';
 import type { AuthSession } from '../../../auth/data/models/auth_session';
 import type { CustomerRequestApiGateway } from '../../../customer_requests/data/services/customer_request_api_gateway';
 import { CustomerRequestController } from '../../../customer_requests/presentation/controllers/customer_request_controller';
@@ -52,6 +53,8 @@ export interface WorkspaceDestination {
    * and starts its first read, side by side.
    */
   readonly preload: () => void;
+  /** Fetches the screen's code only (ahead of a visit, while the workspace is idle). */
+  readonly prefetchCode: () => Promise<unknown>;
 }
 
 /** Who sees a destination: administrators, staff, and everybody else. */
@@ -66,7 +69,7 @@ export type WorkspaceAudience = 'admin' | 'staff' | 'other';
  * `FirstLoad` and calls `firstLoad.take(() => controller.load())` when it mounts: it gets the
  * running read instead of starting a second one (or starts its own when nothing was started).
  *
- *   loadScreen: _loadPackagesScreen,   // the function given to lazy() for the screen
+ *   loadScreen: _packagesScreen.load,   // the code of the screen (see preloadableLazy)
  *   build: (m, first) => {
  *     const controller = new PackageManagementController(m.packageGateway);
  *     first.prepare(() => controller.load());
@@ -77,8 +80,8 @@ interface _DestinationEntry {
   readonly label: string;
   readonly shownTo: readonly WorkspaceAudience[];
   readonly screenName: string;
-  /** Fetches the screen's code (the loader its lazy component was made with). */
-  readonly loadScreen?: () => Promise<unknown>;
+  /** Fetches the screen's code (the loader its component was made with). */
+  readonly loadScreen: () => Promise<unknown>;
   /** Makes the destination's controller (if it has one) and its screen element. */
   readonly build: (modules: WorkspaceModules, first: FirstLoad) => ReactElement;
 }
@@ -91,43 +94,43 @@ export function workspaceAudience(role: string): WorkspaceAudience {
   return 'other';
 }
 
-/**
- * A screen that has not arrived yet: its own chunk with a small "coming soon" panel, typed with
- * the props of the real screen so the entry below already passes what the screen will take.
- */
-const _loadComingSoon = () => import('./workspace_coming_soon');
-
-function _comingSoon<P extends object>(label: string): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => {
-    const { WorkspaceComingSoon } = await _loadComingSoon();
-    const Placeholder = (_props: P) => <WorkspaceComingSoon label={label} />;
-    return { default: Placeholder };
-  });
-}
-
 const ALL: readonly WorkspaceAudience[] = ['admin', 'staff', 'other'];
 const NOT_STAFF: readonly WorkspaceAudience[] = ['admin', 'other'];
 const ADMIN_ONLY: readonly WorkspaceAudience[] = ['admin'];
 
 // ---------------------------------------------------------------------------------------------
 // Dashboard
-const DashboardScreen = lazy(() => import('../../../dashboard/presentation/screens/dashboard_screen'));
+const _dashboardScreen = preloadableLazy(
+  () => import('../../../dashboard/presentation/screens/dashboard_screen'),
+  (module) => module.default,
+);
+const _loadDashboardScreen = _dashboardScreen.load;
+const DashboardScreen = _dashboardScreen.Component;
 const _dashboard: _DestinationEntry = {
   label: 'Dashboard',
   shownTo: NOT_STAFF,
   screenName: 'DashboardScreen',
-  build: (m) => <DashboardScreen controller={new DashboardReportingController(m.reportingGateway)} />,
+  loadScreen: _loadDashboardScreen,
+  build: (m, first) => {
+    const controller = new DashboardReportingController(m.reportingGateway);
+    first.prepare(() => controller.load());
+    return <DashboardScreen controller={controller} firstLoad={first} />;
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
 // Reports
-const DashboardReportingScreen = lazy(
+const _dashboardReportingScreen = preloadableLazy(
   () => import('../../../dashboard_reporting/presentation/screens/dashboard_reporting_screen'),
+  (module) => module.default,
 );
+const _loadDashboardReportingScreen = _dashboardReportingScreen.load;
+const DashboardReportingScreen = _dashboardReportingScreen.Component;
 const _reports: _DestinationEntry = {
   label: 'Reports',
   shownTo: NOT_STAFF,
   screenName: 'DashboardReportingScreen',
+  loadScreen: _loadDashboardReportingScreen,
   build: (m) => (
     <DashboardReportingScreen controller={new DashboardReportingController(m.reportingGateway)} />
   ),
@@ -136,9 +139,12 @@ const _reports: _DestinationEntry = {
 // ---------------------------------------------------------------------------------------------
 // Customers
 // Both directories load one chunk, named after the screen's module.
-const _loadUserManagementScreen = () =>
-  import('../../../user_management/presentation/screens/user_management_screen');
-const UserManagementScreen = lazy(_loadUserManagementScreen);
+const _userManagementScreen = preloadableLazy(
+  () => import('../../../user_management/presentation/screens/user_management_screen'),
+  (module) => module.default,
+);
+const _loadUserManagementScreen = _userManagementScreen.load;
+const UserManagementScreen = _userManagementScreen.Component;
 const CustomersScreen = UserManagementScreen;
 const _customers: _DestinationEntry = {
   label: 'Customers',
@@ -183,8 +189,12 @@ const _staffAndAdmin: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const _loadGymConfigScreen = () => import('../../../gym_config/presentation/screens/gym_config_screen');
-const GymConfigScreen = lazy(_loadGymConfigScreen);
+const _gymConfigScreen = preloadableLazy(
+  () => import('../../../gym_config/presentation/screens/gym_config_screen'),
+  (module) => module.default,
+);
+const _loadGymConfigScreen = _gymConfigScreen.load;
+const GymConfigScreen = _gymConfigScreen.Component;
 const _gymConfig: _DestinationEntry = {
   label: 'Gym Config',
   shownTo: ADMIN_ONLY,
@@ -195,25 +205,33 @@ const _gymConfig: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const PackageManagementScreen = lazy(
+const _packageManagementScreen = preloadableLazy(
   () => import('../../../package_management/presentation/screens/package_management_screen'),
+  (module) => module.default,
 );
+const _loadPackageManagementScreen = _packageManagementScreen.load;
+const PackageManagementScreen = _packageManagementScreen.Component;
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
   screenName: 'PackageManagementScreen',
+  loadScreen: _loadPackageManagementScreen,
   build: (m) => <PackageManagementScreen controller={new PackageManagementController(m.packageGateway)} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const MembershipManagementScreen = lazy(
+const _membershipManagementScreen = preloadableLazy(
   () => import('../../../membership_management/presentation/screens/membership_management_screen'),
+  (module) => module.default,
 );
+const _loadMembershipManagementScreen = _membershipManagementScreen.load;
+const MembershipManagementScreen = _membershipManagementScreen.Component;
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
   screenName: 'MembershipManagementScreen',
+  loadScreen: _loadMembershipManagementScreen,
   build: (m) => (
     <MembershipManagementScreen controller={new MembershipManagementController(m.membershipGateway)} />
   ),
@@ -221,9 +239,12 @@ const _memberships: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Payments
-const _loadPaymentManagementScreen = () =>
-  import('../../../payment_management/presentation/screens/payment_management_screen');
-const PaymentManagementScreen = lazy(_loadPaymentManagementScreen);
+const _paymentManagementScreen = preloadableLazy(
+  () => import('../../../payment_management/presentation/screens/payment_management_screen'),
+  (module) => module.default,
+);
+const _loadPaymentManagementScreen = _paymentManagementScreen.load;
+const PaymentManagementScreen = _paymentManagementScreen.Component;
 const _payments: _DestinationEntry = {
   label: 'Payments',
   shownTo: ALL,
@@ -238,13 +259,17 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const PaymentVerificationScreen = lazy(
+const _paymentVerificationScreen = preloadableLazy(
   () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
+  (module) => module.default,
 );
+const _loadPaymentVerificationScreen = _paymentVerificationScreen.load;
+const PaymentVerificationScreen = _paymentVerificationScreen.Component;
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
+  loadScreen: _loadPaymentVerificationScreen,
   build: (m) => (
     <PaymentVerificationScreen
       controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
@@ -254,13 +279,17 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const ExpenseManagementScreen = lazy(
+const _expenseManagementScreen = preloadableLazy(
   () => import('../../../expense_management/presentation/screens/expense_management_screen'),
+  (module) => module.default,
 );
+const _loadExpenseManagementScreen = _expenseManagementScreen.load;
+const ExpenseManagementScreen = _expenseManagementScreen.Component;
 const _expenses: _DestinationEntry = {
   label: 'Expenses',
   shownTo: ADMIN_ONLY,
   screenName: 'ExpenseManagementScreen',
+  loadScreen: _loadExpenseManagementScreen,
   build: (m) => (
     <ExpenseManagementScreen
       controller={
@@ -272,13 +301,17 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const CustomerRequestScreen = lazy(
+const _customerRequestScreen = preloadableLazy(
   () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
+  (module) => module.default,
 );
+const _loadCustomerRequestScreen = _customerRequestScreen.load;
+const CustomerRequestScreen = _customerRequestScreen.Component;
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
+  loadScreen: _loadCustomerRequestScreen,
   // The acting admin name starts as the signed-in person's own; staff may type another.
   build: (m) => (
     <CustomerRequestScreen
@@ -289,12 +322,12 @@ const _requests: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Notifications (the shell's own controller, which also feeds the bell)
-const _loadNotificationCenterScreen = () =>
-  import('../../../notification_center/presentation/screens/notification_center_screen');
-const NotificationCenterScreen = lazy(async () => {
-  const module = await _loadNotificationCenterScreen();
-  return { default: module.NotificationCenterScreen };
-});
+const _notificationCenterScreen = preloadableLazy(
+  () => import('../../../notification_center/presentation/screens/notification_center_screen'),
+  (module) => module.NotificationCenterScreen,
+);
+const _loadNotificationCenterScreen = _notificationCenterScreen.load;
+const NotificationCenterScreen = _notificationCenterScreen.Component;
 const _notifications: _DestinationEntry = {
   label: 'Notifications',
   shownTo: ALL,
@@ -307,9 +340,12 @@ const _notifications: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Devices (the shell's own controller)
-const _loadDeviceAccessScreen = () =>
-  import('../../../device_access/presentation/screens/device_access_screen');
-const DeviceAccessScreen = lazy(_loadDeviceAccessScreen);
+const _deviceAccessScreen = preloadableLazy(
+  () => import('../../../device_access/presentation/screens/device_access_screen'),
+  (module) => module.default,
+);
+const _loadDeviceAccessScreen = _deviceAccessScreen.load;
+const DeviceAccessScreen = _deviceAccessScreen.Component;
 const _devices: _DestinationEntry = {
   label: 'Devices',
   shownTo: ALL,
@@ -320,8 +356,12 @@ const _devices: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Live Attendance
-const _loadCheckInScreen = () => import('../../../zkteco_attendance/screens/check_in/check_in_screen');
-const CheckInScreen = lazy(_loadCheckInScreen);
+const _checkInScreen = preloadableLazy(
+  () => import('../../../zkteco_attendance/screens/check_in/check_in_screen'),
+  (module) => module.default,
+);
+const _loadCheckInScreen = _checkInScreen.load;
+const CheckInScreen = _checkInScreen.Component;
 const _liveAttendance: _DestinationEntry = {
   label: 'Live Attendance',
   shownTo: ALL,
@@ -332,13 +372,17 @@ const _liveAttendance: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Attendance Reports
-const AttendanceReportsScreen = lazy(
+const _attendanceReportsScreen = preloadableLazy(
   () => import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen'),
+  (module) => module.default,
 );
+const _loadAttendanceReportsScreen = _attendanceReportsScreen.load;
+const AttendanceReportsScreen = _attendanceReportsScreen.Component;
 const _attendanceReports: _DestinationEntry = {
   label: 'Attendance Reports',
   shownTo: NOT_STAFF,
   screenName: 'AttendanceReportsScreen',
+  loadScreen: _loadAttendanceReportsScreen,
   build: (m) => <AttendanceReportsScreen apiClient={m.apiClient} />,
 };
 
@@ -378,9 +422,18 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
         screen,
         preload: () => {
           // A chunk that fails here fails again, visibly, when the screen mounts.
-          entry.loadScreen?.().catch(() => undefined);
+          entry.loadScreen().catch(() => undefined);
           first.start();
         },
+        prefetchCode: entry.loadScreen,
       };
     });
+}
+
+/**
+ * Fetches the code of the destinations a signed-in user most likely opens first (an
+ * administrator's Dashboard, and Customers, where staff start), while the sign-in form sits idle.
+ */
+export function prefetchLikelyFirstDestinations(): Promise<unknown> {
+  return Promise.all([_loadDashboardScreen(), _loadUserManagementScreen()]);
 }

@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../../core/network/api_client';
 import { MemoryPreferences, setSharedPreferences } from '../../../../core/platform/preferences';
@@ -14,7 +15,8 @@ import { AttendanceScopeProvider } from '../../../zkteco_attendance/providers/at
 import { signalRServiceProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
 import { SignalRService } from '../../../zkteco_attendance/services/signalr_service';
 import { FakeHubConnection } from '../../../zkteco_attendance/testing/fake_hub_connection';
-import { WorkspaceScreen } from './workspace_screen';
+import type { WorkspaceDestination } from './workspace_destinations';
+import { WorkspaceScreen, _prefetchDestinationsWhileIdle } from './workspace_screen';
 
 function session(role: string): AuthSession {
   return new AuthSession({
@@ -51,6 +53,7 @@ function fakeBackEnd(items: unknown[]) {
     notificationCalls: 0,
     searchCalls: 0,
     screenShownAtFirstSearch: null as boolean | null,
+    drawerOpenAtFirstSearch: null as boolean | null,
   };
   const client = new ApiClient({
     baseUrl: 'http://api.test',
@@ -59,6 +62,7 @@ function fakeBackEnd(items: unknown[]) {
       if (String(input).includes('/api/Users/search')) {
         backEnd.searchCalls += 1;
         backEnd.screenShownAtFirstSearch ??= document.querySelector('h1') !== null;
+        backEnd.drawerOpenAtFirstSearch ??= document.querySelector('[role="dialog"]') !== null;
         const page = { items: [], totalCount: 0, page: 1, pageSize: 25, hasNextPage: false };
         return new Response(JSON.stringify({ success: true, data: page }), { status: 200 });
       }
@@ -73,7 +77,12 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-function renderWorkspace(role: string, items: unknown[], onLogout = vi.fn(async () => {})) {
+function renderWorkspace(
+  role: string,
+  items: unknown[],
+  onLogout = vi.fn(async () => {}),
+  options: { strict?: boolean } = {},
+) {
   const { backEnd, client } = fakeBackEnd(items);
   const stack = new PageStackController(null);
   // The dashboard's hub badge talks to a fake hub, never to the network.
@@ -90,15 +99,17 @@ function renderWorkspace(role: string, items: unknown[], onLogout = vi.fn(async 
       ),
     ],
   });
-  const view = render(
+  const tree = (
     <ThemeProvider theme={AppTheme.dark()}>
       <PageStackProvider controller={stack}>
         <AttendanceScopeProvider scope={scope}>
           <WorkspaceScreen session={session(role)} apiClient={client} onLogout={onLogout} />
         </AttendanceScopeProvider>
       </PageStackProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  // Strict mode runs the first render twice, as React does when it sets a render aside.
+  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...view, backEnd, onLogout };
 }
 
@@ -149,6 +160,32 @@ describe('WorkspaceScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
     await act(async () => {});
     expect(backEnd.searchCalls).toBe(2);
+  });
+
+  it('a first render started again makes one workspace: the first read goes out once', async () => {
+    const { backEnd } = renderWorkspace('staff', [], undefined, { strict: true });
+    expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
+    await act(async () => {});
+    // One read started with the shell, one more from strict mode's second run of the screen's
+    // effect; a second workspace would have started a third.
+    expect(backEnd.searchCalls).toBe(2);
+  });
+
+  it('a destination chosen in the drawer starts its read at the tap, once', async () => {
+    setWidth(759);
+    const user = userEvent.setup();
+    const { backEnd } = renderWorkspace('trainer', []);
+    await user.click(screen.getByRole('button', { name: 'Open navigation' }));
+    await user.click(
+      await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Customers' }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() =>
+      expect(within(screen.getByRole('banner')).getByRole('heading', { name: 'Customers' })).toBeVisible(),
+    );
+    expect(backEnd.drawerOpenAtFirstSearch).toBe(true);
+    await act(async () => {});
+    expect(backEnd.searchCalls).toBe(1);
   });
 
   it('ignores a notification for a destination the role lacks', async () => {
@@ -260,5 +297,46 @@ describe('WorkspaceScreen', () => {
     unmount();
     await waitFor(() => expect(notificationDispose).toHaveBeenCalledTimes(1));
     expect(deviceDispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('_prefetchDestinationsWhileIdle', () => {
+  it('fetches the code one destination at a time after the delay, past a failure, until cancelled', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetched: string[] = [];
+      const pending: Array<{ label: string; settle: (ok: boolean) => void }> = [];
+      const destination = (label: string) =>
+        ({
+          label,
+          prefetchCode: () =>
+            new Promise<void>((resolve, reject) => {
+              fetched.push(label);
+              pending.push({ label, settle: (ok) => (ok ? resolve() : reject(new Error('offline'))) });
+            }),
+        }) as unknown as WorkspaceDestination;
+      const cancel = _prefetchDestinationsWhileIdle(
+        [destination('Dashboard'), destination('Reports'), destination('Customers'), destination('Payments')],
+        { delayMs: 1000 },
+      );
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fetched).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched).toEqual(['Dashboard']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(fetched).toEqual(['Dashboard']);
+      pending[0]?.settle(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched).toEqual(['Dashboard', 'Reports']);
+      pending[1]?.settle(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched).toEqual(['Dashboard', 'Reports', 'Customers']);
+      cancel();
+      pending[2]?.settle(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetched).toEqual(['Dashboard', 'Reports', 'Customers']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -35,6 +35,8 @@ import {
   type WorkspaceDestination,
   type WorkspaceModules,
 } from './workspace_destinations';
+
+export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 const GOLD = '#F5B700';
@@ -113,6 +115,75 @@ export function _initials(fullName: string): string {
   return (parts.length === 1 ? letter(first) : letter(first) + letter(last)).toUpperCase();
 }
 
+/** The workspace made for a session, and where it sends "open this destination". */
+interface _PreparedWorkspace {
+  readonly state: WorkspaceState;
+  readonly openModule: { current: (label: string) => void };
+}
+
+/** The workspace made for a session, until its shell goes away. */
+const _prepared = new WeakMap<AuthSession, _PreparedWorkspace>();
+
+/**
+ * Makes the workspace of a session and starts its first destination's code and read, or returns
+ * the one made already. Called as soon as the session is there (before the shell is drawn, so the
+ * read leaves before the drawing starts) and again by the shell; a first render that React set
+ * aside and started again also finds the same workspace instead of sending the read twice.
+ */
+export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _PreparedWorkspace {
+  const known = _prepared.get(session);
+  if (known !== undefined && known.state.apiClient === apiClient) return known;
+  const openModule = { current: (_label: string) => {} };
+  const state = createWorkspaceState(session, apiClient, (label) => openModule.current(label));
+  const prepared = { state, openModule };
+  _prepared.set(session, prepared);
+  state.destinations[0]?.preload();
+  return prepared;
+}
+
+/** How long the workspace waits after it opens before fetching the other destinations' code. */
+const PREFETCH_AFTER_MS = 3000;
+
+/**
+ * Fetches the destinations' code one at a time while the page is idle, so that a later choice
+ * waits only for its data. Stops when the returned cancel runs (the workspace went away).
+ */
+export function _prefetchDestinationsWhileIdle(
+  destinations: readonly WorkspaceDestination[],
+  options: { delayMs?: number } = {},
+): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  let next = 0;
+  const whenIdle = (task: () => void) => {
+    if (typeof window.requestIdleCallback === 'function') {
+      idle = window.requestIdleCallback(task, { timeout: 2000 });
+    } else {
+      timer = setTimeout(task, 50);
+    }
+  };
+  const step = () => {
+    idle = null;
+    timer = null;
+    if (cancelled) return;
+    const destination = destinations[next];
+    next += 1;
+    if (destination === undefined) return;
+    // A chunk that cannot be fetched now fails again, visibly, when its screen is chosen.
+    destination.prefetchCode().then(
+      () => !cancelled && whenIdle(step),
+      () => !cancelled && whenIdle(step),
+    );
+  };
+  timer = setTimeout(() => whenIdle(step), options.delayMs ?? PREFETCH_AFTER_MS);
+  return () => {
+    cancelled = true;
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null && typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(idle);
+  };
+}
+
 /** The first notification load's failure reaches the user (one of an ended session is dropped). */
 function _reportNotificationLoad(error: unknown): void {
   logger.warn('[Workspace] notification load failed:', error);
@@ -124,13 +195,7 @@ function _reportNotificationLoad(error: unknown): void {
  * under a top bar with a drawer (narrow), the notification bell and the profile sheet.
  */
 export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScreenProps) {
-  const openModuleRef = useRef<(label: string) => void>(() => {});
-  const [state] = useState(() => {
-    const made = createWorkspaceState(session, apiClient, (label) => openModuleRef.current(label));
-    // The first destination's code and data start with the shell, not after its screen mounts.
-    made.destinations[0]?.preload();
-    return made;
-  });
+  const [{ state, openModule: openModuleRef }] = useState(() => prepareWorkspace(session, apiClient));
   const [shown, setShown] = useState({ index: 0, visit: 0 });
   const stack = usePageStack();
   const width = useWindowWidth();
@@ -148,13 +213,16 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
       // A restored session comes here without passing the sign-in card, which fetches it otherwise.
       runCaught(preloadMessageBar(), () => undefined);
     }
+    const stopPrefetch = _prefetchDestinationsWhileIdle(state.destinations);
     return () => {
+      stopPrefetch();
       disposeTimer.current = setTimeout(() => {
+        _prepared.delete(session);
         state.notificationController.dispose();
         state.deviceAccessController.dispose();
       }, 0);
     };
-  }, [state]);
+  }, [session, state]);
 
   // A destination change places keyboard and screen-reader users on the new screen's heading.
   const content = useRef<HTMLDivElement>(null);
@@ -163,9 +231,10 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     return focusScreenHeading(content.current);
   }, [shown.visit]);
 
-  const select = (index: number) => {
+  /** Shows destination `index`; `preloaded` when its code and first read were started already. */
+  const select = (index: number, preloaded = false) => {
     if (index === shown.index) return;
-    state.destinations[index]?.preload();
+    if (!preloaded) state.destinations[index]?.preload();
     setShown((previous) => (previous.index === index ? previous : { index, visit: previous.visit + 1 }));
   };
 
@@ -237,6 +306,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             label={entry.label}
             selected={index === selectedIndex}
             onTap={() => onChosen(index)}
+            onIntent={() => entry.prefetchCode().catch(() => undefined)}
           />
         </li>
       ))}
@@ -276,12 +346,17 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             compact={false}
           />
           <Box sx={{ height: 20, flexShrink: 0 }} />
-          {tabs((index) => drawer.close({ kind: 'destination', index }))}
+          {tabs((index) => {
+            // The screen's code and data start at the tap, while the drawer closes.
+            const preloaded = index !== shown.index;
+            if (preloaded) state.destinations[index]?.preload();
+            drawer.close({ kind: 'destination', index, preloaded });
+          })}
         </Box>
       ),
       { ariaLabel: 'Workspace navigation', width: 320 },
     );
-    if (choice?.kind === 'destination') select(choice.index);
+    if (choice?.kind === 'destination') select(choice.index, choice.preloaded);
     else if (choice?.kind === 'profile') await showProfileSheet();
   };
 
@@ -330,7 +405,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
                     compact={false}
                   />
                   <Box sx={{ height: responsive.sectionGap, flexShrink: 0 }} />
-                  {tabs(select)}
+                  {tabs((index) => select(index))}
                 </Box>
               </GlassPanel>
             </Box>
@@ -402,7 +477,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   );
 }
 
-type DrawerChoice = { kind: 'destination'; index: number } | { kind: 'profile' };
+type DrawerChoice = { kind: 'destination'; index: number; preloaded: boolean } | { kind: 'profile' };
 
 const _drawerColumn = {
   p: '16px',
@@ -443,12 +518,17 @@ interface WorkspaceTabProps {
   label: string;
   selected: boolean;
   onTap: () => void;
+  /** A pointer over or on the tab, or the focus: the screen's code may be fetched ahead. */
+  onIntent: () => void;
 }
 
-function WorkspaceTab({ label, selected, onTap }: WorkspaceTabProps) {
+function WorkspaceTab({ label, selected, onTap, onIntent }: WorkspaceTabProps) {
   return (
     <ButtonBase
       onClick={onTap}
+      onPointerEnter={onIntent}
+      onPointerDown={onIntent}
+      onFocus={onIntent}
       aria-current={selected ? 'page' : undefined}
       sx={(theme) => ({
         width: '100%',
