@@ -43,17 +43,25 @@ export interface VirtualListProps<T> {
 /** How many rows are rendered where there is no layout to measure (a hidden list, a test DOM). */
 export const VIRTUAL_LIST_UNMEASURED_ROWS = 10;
 
-const ListRoot = styled('div')({ position: 'relative', width: '100%' });
-const Row = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
+// The rows and cells are plain elements styled from the root, so rendering a screenful of them
+// costs no style work per row.
+const ROW = 'virtual-list-row';
+const CELL = 'virtual-list-cell';
+const FOOTER = 'virtual-list-footer';
+const ListRoot = styled('div')({
+  position: 'relative',
   width: '100%',
-  display: 'grid',
-  alignItems: 'stretch',
+  [`& .${ROW}`]: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    display: 'grid',
+    alignItems: 'stretch',
+  },
+  [`& .${CELL}`]: { minWidth: 0, display: 'flex', flexDirection: 'column' },
+  [`& .${FOOTER}`]: { width: '100%' },
 });
-const Cell = styled('div')({ minWidth: 0, display: 'flex', flexDirection: 'column' });
-const Footer = styled('div')({ width: '100%' });
 
 function _scrollParent(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -114,14 +122,15 @@ function _cells<T>(props: VirtualListProps<T>, start: number, columns: number): 
   for (let index = start; index < end; index += 1) {
     const item = props.items[index] as T;
     cells.push(
-      <Cell
+      <div
         key={String(props.getKey(item, index))}
+        className={CELL}
         role="listitem"
         aria-setsize={props.items.length}
         aria-posinset={index + 1}
       >
         {props.renderItem(item, index)}
-      </Cell>,
+      </div>,
     );
   }
   return cells;
@@ -340,8 +349,9 @@ function VirtualRows<T>({
         style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
       >
         {rows.map((row) => (
-          <Row
+          <div
             key={row.key as string}
+            className={ROW}
             role="none"
             data-index={row.index}
             ref={virtualizer.measureElement}
@@ -353,10 +363,10 @@ function VirtualRows<T>({
             }}
           >
             {_cells(props, row.index * columns, columns)}
-          </Row>
+          </div>
         ))}
       </div>
-      {props.footer !== undefined ? <Footer>{props.footer}</Footer> : null}
+      {props.footer !== undefined ? <div className={FOOTER}>{props.footer}</div> : null}
     </>
   );
 }

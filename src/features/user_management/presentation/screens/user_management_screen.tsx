@@ -1,15 +1,15 @@
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import FilterListOutlined from '@mui/icons-material/FilterListOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
@@ -18,7 +18,6 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
 import { AppSearchFilterBar } from '../../../../core/widgets/app_search_filter_bar';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { VirtualList } from '../../../../core/widgets/virtual_list';
 import { messageBar } from '../../../../core/widgets/message_bar';
@@ -34,9 +33,8 @@ import {
   UserManagementViewMode,
   type UserManagementController,
 } from '../controllers/user_management_controller';
-import { _MetaText, _MiniBadge, _UserAvatar } from './user_management/user_badges';
 import { _DetailPanel, UserDetailScreen, type UserDetailActions } from './user_management/user_detail_panel';
-import { _filterBySubSearch, _formatEnumLabel } from './user_management/user_directory_helpers';
+import { _filterBySubSearch, _formatEnumLabel, _initials } from './user_management/user_directory_helpers';
 import { _UserFilterSheet, type DirectoryFilters } from './user_management/user_filter_sheet';
 import {
   accountActionPages,
@@ -86,37 +84,36 @@ function _cardLabel(user: ManagedUser, isCustomers: boolean): string {
   return parts.filter((part): part is string => part !== null).join(', ');
 }
 
-// The card's styles are made once per theme, never per card: a long list renders many of them.
-const CardButton = styled(ButtonBase)(({ theme }) => ({
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-start',
-  textAlign: 'left',
-  gap: '14px',
-  padding: '14px 12px 14px 14px',
-  borderRadius: '20px',
-  backgroundColor: alpha(APP_GOLD, 0.06),
-  border: `1px solid ${theme.palette.divider}`,
-  transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
-  '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
-  '&.Mui-focusVisible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
-}));
-const CardBody = styled('span')({ display: 'block', flex: 1, minWidth: 0 });
-const NameRow = styled('span')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: '8px',
-  marginBottom: '6px',
-  minWidth: 0,
-});
-// Typed as Typography itself, so `component` keeps its typing through styled().
-const RowName = styled(Typography)({ minWidth: 0, flex: '0 1 auto' }) as typeof Typography;
-const BlockName = styled(Typography)({ display: 'block' }) as typeof Typography;
-const BlockEmail = styled(Typography)({ display: 'block', marginBottom: '8px' }) as typeof Typography;
-const BadgeRow = styled('span')({ display: 'flex', flexWrap: 'wrap', gap: '6px' });
-const CardChevron = styled(ChevronRight)({ opacity: 0.7, flexShrink: 0 });
+// The cards are plain elements whose styles live once on the list's scroller (see
+// `ListScroller`): a card costs no style work of its own, so a filter or a page that mounts a
+// screenful of new cards stays quick.
+const CARD = 'directory-card';
+
+/** The round avatar of a card: the picture, or the initials on the gold circle. */
+function CardAvatar({ name, imageUrl }: { name: string; imageUrl: string | null }) {
+  const src = imageUrl?.trim() ?? '';
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
+  const showImage = src !== '' && failedSrc !== src;
+  return (
+    <span className={`${CARD}-avatar`} aria-hidden>
+      {showImage ? (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          className={loadedSrc === src ? 'is-loaded' : undefined}
+          onLoad={() => setLoadedSrc(src)}
+          onError={() => setFailedSrc(src)}
+        />
+      ) : (
+        <span data-testid={src === '' ? undefined : 'avatar-fallback'}>{_initials(name)}</span>
+      )}
+    </span>
+  );
+}
 
 /** One account's card; a tap anywhere on it opens the account. */
 const UserCard = memo(function UserCard({
@@ -129,43 +126,44 @@ const UserCard = memo(function UserCard({
   onOpen: (user: ManagedUser) => void;
 }) {
   const isCustomers = viewMode === UserManagementViewMode.customers;
+  const meta = (text: string) => <span className={`${CARD}-meta`}>{text}</span>;
+  const badge = (label: string) => <span className={`${CARD}-badge`}>{label}</span>;
   return (
-    <CardButton onClick={() => onOpen(user)} aria-label={_cardLabel(user, isCustomers)}>
-      <_UserAvatar name={user.fullName} imageUrl={user.profileImageUrl} radius={26} />
-      <CardBody>
+    <button
+      type="button"
+      className={CARD}
+      onClick={() => onOpen(user)}
+      aria-label={_cardLabel(user, isCustomers)}
+    >
+      <CardAvatar name={user.fullName} imageUrl={user.profileImageUrl} />
+      <span className={`${CARD}-body`}>
         {isCustomers ? (
           <>
-            <NameRow>
-              <RowName variant="titleLarge" component="span" noWrap>
-                {user.fullName}
-              </RowName>
-              <_MiniBadge label={user.state === 'active' ? 'Active' : 'Inactive'} />
-            </NameRow>
-            {user.customerId !== null ? <_MetaText text={`Customer ID: ${user.customerId}`} /> : null}
-            {user.customerCode !== '' ? <_MetaText text={`Customer Code: ${user.customerCode}`} /> : null}
-            {user.gender !== null ? <_MetaText text={`Gender: ${_formatEnumLabel(user.gender)}`} /> : null}
-            {user.phoneNumber ? <_MetaText text={`Mobile: ${user.phoneNumber}`} /> : null}
-            <_MetaText text={`Email: ${user.email}`} />
+            <span className={`${CARD}-name-row`}>
+              <span className={`${CARD}-name`}>{user.fullName}</span>
+              {badge(user.state === 'active' ? 'Active' : 'Inactive')}
+            </span>
+            {user.customerId !== null ? meta(`Customer ID: ${user.customerId}`) : null}
+            {user.customerCode !== '' ? meta(`Customer Code: ${user.customerCode}`) : null}
+            {user.gender !== null ? meta(`Gender: ${_formatEnumLabel(user.gender)}`) : null}
+            {user.phoneNumber ? meta(`Mobile: ${user.phoneNumber}`) : null}
+            {meta(`Email: ${user.email}`)}
           </>
         ) : (
           <>
-            <BlockName variant="titleLarge" component="span" noWrap>
-              {user.fullName}
-            </BlockName>
-            <BlockEmail variant="bodySmall" component="span" noWrap>
-              {user.email}
-            </BlockEmail>
-            <BadgeRow>
-              <_MiniBadge label={user.role} />
-              <_MiniBadge label={user.state} />
-              <_MiniBadge label={user.provider} />
-              {user.gender !== null ? <_MiniBadge label={_formatEnumLabel(user.gender)} /> : null}
-            </BadgeRow>
+            <span className={`${CARD}-name ${CARD}-name-block`}>{user.fullName}</span>
+            <span className={`${CARD}-email`}>{user.email}</span>
+            <span className={`${CARD}-badges`}>
+              {badge(user.role)}
+              {badge(user.state)}
+              {badge(user.provider)}
+              {user.gender !== null ? badge(_formatEnumLabel(user.gender)) : null}
+            </span>
           </>
         )}
-      </CardBody>
-      <CardChevron aria-hidden />
-    </CardButton>
+      </span>
+      <span className={`${CARD}-chevron`} aria-hidden />
+    </button>
   );
 });
 
@@ -194,6 +192,105 @@ function useElementWidth(): [(element: HTMLElement | null) => void, number] {
   return [ref, width];
 }
 
+const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** The cards' styles, made once per theme: a page of the directory adds elements, never styles. */
+const _cardStyles = (theme: Theme) => ({
+  [`.${CARD}`]: {
+    width: '100%',
+    height: '100%',
+    margin: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    gap: '14px',
+    padding: '14px 12px 14px 14px',
+    boxSizing: 'border-box',
+    borderRadius: '20px',
+    font: 'inherit',
+    color: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    backgroundColor: alpha(APP_GOLD, 0.06),
+    border: `1px solid ${theme.palette.divider}`,
+    transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
+    '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
+    '&:focus-visible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
+  },
+  [`.${CARD}-avatar`]: {
+    width: 52,
+    height: 52,
+    flex: '0 0 52px',
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: alpha(APP_GOLD, 0.2),
+    color: theme.palette.mode === 'dark' ? APP_GOLD : theme.palette.app.primaryText,
+    fontWeight: 600,
+    fontSize: '19.5px',
+    '& img': {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      opacity: 0,
+      transition: 'opacity 180ms ease-out',
+    },
+    '& img.is-loaded': { opacity: 1 },
+  },
+  [`.${CARD}-body`]: { display: 'block', flex: 1, minWidth: 0 },
+  [`.${CARD}-name-row`]: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    marginBottom: '6px',
+    minWidth: 0,
+  },
+  [`.${CARD}-name`]: { ...theme.typography.titleLarge, ..._ellipsis, minWidth: 0, flex: '0 1 auto' },
+  [`.${CARD}-name-block`]: { display: 'block' },
+  [`.${CARD}-email`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '8px' },
+  [`.${CARD}-meta`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '4px' },
+  [`.${CARD}-badges`]: { display: 'flex', flexWrap: 'wrap', gap: '6px' },
+  [`.${CARD}-badge`]: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: '6px 10px',
+    borderRadius: '999px',
+    backgroundColor: alpha(APP_GOLD, 0.14),
+    border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
+    ...theme.typography.labelMedium,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+  },
+  // A chevron drawn by borders: cheaper to lay out than an icon, in every card.
+  [`.${CARD}-chevron`]: {
+    width: 24,
+    height: 24,
+    flexShrink: 0,
+    display: 'grid',
+    placeItems: 'center',
+    opacity: 0.7,
+    '&::before': {
+      content: '""',
+      width: 7,
+      height: 7,
+      marginRight: 3,
+      borderTop: '2px solid currentColor',
+      borderRight: '2px solid currentColor',
+      transform: 'rotate(45deg)',
+    },
+  },
+});
+
+/** Puts the cards' styles in the page once, for as long as a directory list is shown. */
+const CardStyles = memo(function CardStyles() {
+  return <GlobalStyles styles={_cardStyles} />;
+});
+
 const ListScroller = styled('div')({
   flex: 1,
   minHeight: 0,
@@ -203,13 +300,36 @@ const ListScroller = styled('div')({
   padding: '0 4px 8px',
 });
 
-/**
- * The text of `controller` for a render that can wait: a keystroke repaints its field first; the
- * list follows once typing pauses, in a transition that the next keystroke may cut short.
- */
-/** How long typing pauses before the sub-search filters the list. */
-const SUB_SEARCH_PAUSE_MS = 150;
+const LoadingBox = styled('div')({ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' });
+const CountLine = styled(Typography)({ textAlign: 'center', marginTop: '16px' }) as typeof Typography;
+const LoadMoreRow = styled('div')({ display: 'flex', justifyContent: 'center', marginTop: '12px' });
+const LoadMoreButton = styled(Button)(({ theme }) => ({
+  minWidth: 140,
+  backgroundColor: alpha(theme.palette.primary.main, 0.18),
+  color: theme.palette.app.text,
+  '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.28) },
+}));
 
+/** Runs `task` once the page has painted what is pending (a frame, then a task after it). */
+function _afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (typeof window.requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer ?? undefined);
+  }
+  const frame = window.requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
+ * The text of `controller` for a render that can wait: a keystroke paints its field first; the
+ * list follows right after that paint, in a transition that the next keystroke may cut short.
+ */
 function useTransitionText(controller: TextEditingController, enabled: boolean): string {
   const [text, setText] = useState(() => (enabled ? controller.text : ''));
   useEffect(() => {
@@ -217,26 +337,51 @@ function useTransitionText(controller: TextEditingController, enabled: boolean):
       setText('');
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let cancel: (() => void) | null = null;
     const apply = () => startTransition(() => setText(controller.text));
-    // Keys typed in a burst filter once, when the typing pauses: the list's work never sits
-    // between two keystrokes.
+    // The list's work starts only once the keystroke is on screen, never between a key and its paint.
     const follow = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
+      cancel?.();
+      cancel = _afterNextPaint(() => {
+        cancel = null;
         apply();
-      }, SUB_SEARCH_PAUSE_MS);
+      });
     };
     apply();
     controller.addListener(follow);
     return () => {
-      if (timer !== null) clearTimeout(timer);
+      cancel?.();
       controller.removeListener(follow);
     };
   }, [controller, enabled]);
   return text;
 }
+
+/** "Load More"; it re-renders only when its loading state changes, not with the list's rows. */
+const LoadMore = memo(function LoadMore({
+  controller,
+  isLoadingMore,
+}: {
+  controller: UserManagementController;
+  isLoadingMore: boolean;
+}) {
+  return (
+    <LoadMoreRow>
+      {/* Not disabled while it loads, only marked so: a disabled button would drop the focus. */}
+      <LoadMoreButton
+        variant="contained"
+        disableElevation
+        aria-disabled={isLoadingMore || undefined}
+        aria-label="Load More"
+        onClick={() => {
+          if (!controller.isLoadingMore) runCaught(controller.loadNextPage(), _showError);
+        }}
+      >
+        {isLoadingMore ? <CircularProgress size={18} thickness={5} aria-label="Loading more" /> : 'Load More'}
+      </LoadMoreButton>
+    </LoadMoreRow>
+  );
+});
 
 /**
  * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
@@ -265,58 +410,34 @@ function ListArea({
 
   if (c.isLoading) {
     return (
-      <Box sx={{ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' }}>
+      <LoadingBox>
         <CircularProgress aria-label="Loading accounts" />
-      </Box>
+      </LoadingBox>
     );
   }
   const footer = (
     <>
       {c.totalCount > 0 ? (
-        <Typography variant="bodySmall" component="p" role="status" sx={{ textAlign: 'center', mt: '16px' }}>
+        <CountLine variant="bodySmall" component="p" role="status">
           {`Showing ${rows.length} of ${c.totalCount}`}
-        </Typography>
+        </CountLine>
       ) : null}
-      {c.hasNextPage ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
-          {/* Not disabled while it loads, only marked so: a disabled button would drop the focus. */}
-          <Button
-            variant="contained"
-            disableElevation
-            aria-disabled={c.isLoadingMore || undefined}
-            aria-label="Load More"
-            onClick={() => {
-              if (!controller.isLoadingMore) runCaught(controller.loadNextPage(), _showError);
-            }}
-            sx={(theme) => ({
-              minWidth: 140,
-              bgcolor: alpha(theme.palette.primary.main, 0.18),
-              color: theme.palette.app.text,
-              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.28) },
-            })}
-          >
-            {c.isLoadingMore ? (
-              <CircularProgress size={18} thickness={5} aria-label="Loading more" />
-            ) : (
-              'Load More'
-            )}
-          </Button>
-        </Box>
-      ) : null}
+      {c.hasNextPage ? <LoadMore controller={controller} isLoadingMore={c.isLoadingMore} /> : null}
     </>
   );
   return (
     <ListScroller data-testid="user-list" ref={measure}>
+      <CardStyles />
       {rows.length > 0 ? (
         <VirtualList
           items={rows}
           getKey={_userKey}
           renderItem={renderCard}
           label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
-          estimateSize={isCustomers ? 168 : 112}
+          estimateSize={isCustomers ? 128 : 112}
           gap={CARD_GAP}
           columns={_directoryColumns(width)}
-          overscan={1}
+          overscan={0}
           footer={footer}
         />
       ) : (
@@ -328,9 +449,52 @@ function ListArea({
 
 const _userKey = (user: ManagedUser) => user.id;
 
-/** The search bar, the customers' sub-search and the list. */
-function ListPanel({
+/**
+ * The customers' sub-search. The field keeps its own text as it is typed, so a keystroke renders
+ * nothing but the field's own repaint; each edit is written to `controller`, and a text set on
+ * `controller` from outside is put into the field.
+ */
+function SubSearchField({ controller }: { controller: TextEditingController }) {
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    const follow = () => {
+      const input = inputRef.current;
+      if (input && input.value !== controller.text) input.value = controller.text;
+    };
+    follow();
+    controller.addListener(follow);
+    return () => controller.removeListener(follow);
+  }, [controller]);
+  return (
+    <TextField
+      defaultValue={controller.text}
+      inputRef={inputRef}
+      onChange={(event) => controller.setText(event.target.value)}
+      label="Sub-search by mobile or email"
+      fullWidth
+      size="small"
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { spellCheck: false },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <FilterListOutlined fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * The search bar, the customers' sub-search and the list. Its props stay the same while the
+ * screen re-renders, so only the list follows the controller's changes.
+ */
+const ListPanel = memo(function ListPanel({
   controller,
+  isCustomers,
   queryController,
   secondaryQueryController,
   onSearch,
@@ -338,6 +502,7 @@ function ListPanel({
   onOpen,
 }: {
   controller: UserManagementController;
+  isCustomers: boolean;
   queryController: TextEditingController;
   secondaryQueryController: TextEditingController;
   onSearch: () => void;
@@ -345,7 +510,6 @@ function ListPanel({
   onOpen: (user: ManagedUser) => void;
 }) {
   const responsive = useAppResponsive();
-  const isCustomers = controller.viewMode === UserManagementViewMode.customers;
   return (
     <Box
       sx={{
@@ -371,29 +535,35 @@ function ListPanel({
         onSearch={onSearch}
         onOpenFilters={onOpenFilters}
       />
-      {isCustomers ? (
-        <AppTextField
-          controller={secondaryQueryController}
-          label="Sub-search by mobile or email"
-          fullWidth
-          size="small"
-          autoComplete="off"
-          slotProps={{
-            htmlInput: { spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <FilterListOutlined fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      ) : null}
+      {isCustomers ? <SubSearchField controller={secondaryQueryController} /> : null}
       <ListArea controller={controller} secondaryQueryController={secondaryQueryController} onOpen={onOpen} />
     </Box>
   );
-}
+});
+
+/** The floating "add" button; its props stay the same while the list loads and changes. */
+const CreateButton = memo(function CreateButton({
+  isCustomers,
+  right,
+  bottom,
+  onCreate,
+}: {
+  isCustomers: boolean;
+  right: number;
+  bottom: number;
+  onCreate: () => void;
+}) {
+  return (
+    <Fab
+      color="primary"
+      aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
+      onClick={onCreate}
+      sx={{ position: 'absolute', right: `${right}px`, bottom: `${bottom}px`, zIndex: 6 }}
+    >
+      {isCustomers ? <PersonAddAlt1Outlined /> : <AdminPanelSettingsOutlined />}
+    </Fab>
+  );
+});
 
 function LoadingOverlay({ text }: { text: string }) {
   return (
@@ -510,6 +680,21 @@ export function UserManagementScreen({
     );
   };
 
+  // The list panel is handed the same two callbacks on every render, so it skips the screen's renders.
+  const latest = useRef<{
+    runSearch: () => void;
+    showFilterSheet: () => void;
+    create?: () => Promise<void>;
+  }>({ runSearch, showFilterSheet });
+  latest.current.runSearch = runSearch;
+  latest.current.showFilterSheet = showFilterSheet;
+  const onSearch = useCallback(() => latest.current.runSearch(), []);
+  const onOpenFilters = useCallback(() => latest.current.showFilterSheet(), []);
+  const onCreate = useCallback(() => {
+    const create = latest.current.create;
+    if (create) runCaught(create(), showErrorIfShown);
+  }, [showErrorIfShown]);
+
   /** The six detail actions bound to the account shown, cut down to Apply Fee and the statement for staff on customers. */
   const actions = accountActions({
     controller,
@@ -582,6 +767,7 @@ export function UserManagementScreen({
   const statement = c.accountStatement;
   const loadStatement = (id: string) => controller.accountStatementFor(id);
   const createAction = isStaffCustomerView ? undefined : actions.create;
+  latest.current.create = createAction;
 
   return (
     <Box
@@ -647,10 +833,11 @@ export function UserManagementScreen({
         <Box sx={{ flex: 1, minHeight: 0, display: embedded ? 'none' : 'flex', flexDirection: 'column' }}>
           <ListPanel
             controller={controller}
+            isCustomers={isCustomers}
             queryController={queryController}
             secondaryQueryController={secondaryQueryController}
-            onSearch={runSearch}
-            onOpenFilters={showFilterSheet}
+            onSearch={onSearch}
+            onOpenFilters={onOpenFilters}
             onOpen={onOpen}
           />
         </Box>
@@ -659,19 +846,12 @@ export function UserManagementScreen({
         ) : null}
       </Box>
       {createAction ? (
-        <Fab
-          color="primary"
-          aria-label={isCustomers ? 'Add customer' : 'Add staff or admin'}
-          onClick={() => runCaught(createAction(), showErrorIfShown)}
-          sx={{
-            position: 'absolute',
-            right: `${responsive.horizontalPadding + 8}px`,
-            bottom: `${responsive.verticalPadding + 8}px`,
-            zIndex: 6,
-          }}
-        >
-          {isCustomers ? <PersonAddAlt1Outlined /> : <AdminPanelSettingsOutlined />}
-        </Fab>
+        <CreateButton
+          isCustomers={isCustomers}
+          right={responsive.horizontalPadding + 8}
+          bottom={responsive.verticalPadding + 8}
+          onCreate={onCreate}
+        />
       ) : null}
     </Box>
   );
