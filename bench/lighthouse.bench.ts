@@ -4,10 +4,13 @@
  *
  *   npx tsx bench/lighthouse.bench.ts     (BENCH_DIST=dist-bench; LIGHTHOUSE_RUNS=3)
  *
+ * LIGHTHOUSE_REPORT_DIR=<folder> also writes each run's full report there (lighthouse-<n>.json) and
+ * trace (lighthouse-<n>.trace.json), for reading its tasks and requests.
+ *
  * Prints the median score of each category over the runs, and the audits that lost points.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -90,6 +93,14 @@ async function main(): Promise<void> {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse returned no result.');
+      const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
+      if (reportDir) {
+        mkdirSync(reportDir, { recursive: true });
+        writeFileSync(path.join(reportDir, `lighthouse-${i + 1}.json`), JSON.stringify(lhr));
+        const trace = (result.artifacts as { Trace?: unknown }).Trace;
+        if (trace)
+          writeFileSync(path.join(reportDir, `lighthouse-${i + 1}.trace.json`), JSON.stringify(trace));
+      }
       for (const category of CATEGORIES) {
         (scores[category] ??= []).push(Math.round((lhr.categories[category]?.score ?? 0) * 100));
         for (const ref of lhr.categories[category]?.auditRefs ?? []) {

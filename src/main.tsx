@@ -1,9 +1,9 @@
-import { Suspense, lazy, type ComponentType } from 'react';
+import { Suspense, lazy, startTransition, type ComponentType } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { BuildSettings } from './core/config/build_settings';
 import { logger } from './core/logging/logger';
-import { startsWithPrerenderedCard } from './core/platform/start_screen';
+import { startsWithPrerenderedCard, takeOverStartScreen } from './core/platform/start_screen';
 
 // The building-block gallery is a separate chunk, reachable only in builds that enable it.
 const _galleryModules = import.meta.glob<{ default: ComponentType }>('./app/gallery/gallery_page.tsx');
@@ -15,11 +15,17 @@ const gallery = BuildSettings.enableGallery && window.location.hash === '#galler
 
 if (!gallery && startsWithPrerenderedCard(container)) {
   // The page already shows the sign-in card (written by the build): the app takes over its
-  // elements instead of drawing them again. Should they differ, React draws its own.
-  hydrateRoot(container, <App startsWithCard />, {
-    onRecoverableError: (error) => logger.warn('[main] the prerendered page was redrawn: ' + String(error)),
+  // elements instead of drawing them again. Should they differ, React draws its own. As a
+  // transition, the takeover is done in short slices that leave the page free between them (a
+  // press on the card meanwhile is held until the card is the app's, see start_screen.ts).
+  startTransition(() => {
+    hydrateRoot(container, <App startsWithCard />, {
+      onRecoverableError: (error) => logger.warn('[main] the prerendered page was redrawn: ' + String(error)),
+    });
   });
 } else if (gallery) {
+  // The gallery replaces the card: presses on the page are its own from now on.
+  takeOverStartScreen();
   const root = createRoot(container);
   const GalleryPage = lazy(gallery);
   root.render(

@@ -1,6 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { START_HINT_SCRIPT, START_PLACE_SCRIPT, START_SCREEN_ID } from '../../src/core/platform/start_screen';
+import {
+  START_HINT_SCRIPT,
+  START_PLACE_SCRIPT,
+  START_SCREEN_ID,
+  startLoadScript,
+} from '../../src/core/platform/start_screen';
 
 const MODULE = '/src/app/start_screen_prerender.tsx';
 /** Widths scanned for layouts; below the first and above the last, the nearest one holds. */
@@ -47,6 +52,8 @@ async function renderVariants(config: ResolvedConfig): Promise<Variant[]> {
   }
 }
 
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
+
 const STYLE_TAG = /<style data-emotion="([^"]*)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /** The style tags that the render put before its elements, once each, and the markup without them. */
@@ -62,7 +69,7 @@ function splitStyles(variants: Variant[]): { styles: string; variants: Variant[]
   return { styles: [...seen.values()].join(''), variants: stripped };
 }
 
-function startScreenHtml(variants: Variant[]): string {
+function startScreenHtml(variants: Variant[], entryUrl: string): string {
   const body = variants
     .map((variant, index) => {
       const from = index === 0 ? 0 : variant.from;
@@ -72,15 +79,20 @@ function startScreenHtml(variants: Variant[]): string {
     .join('');
   // A template is no part of the page: the script right after it moves the layout for this
   // window into #root (or none, for a stored session).
-  return `<template id="${START_SCREEN_ID}">${body}</template><script>${START_PLACE_SCRIPT}</script>`;
+  return (
+    `<template id="${START_SCREEN_ID}">${body}</template><script>${START_PLACE_SCRIPT}</script>` +
+    `<script>${startLoadScript(entryUrl)}</script>`
+  );
 }
 
 /**
  * Writes the start screen into index.html: the sign-in page rendered at build time for each
- * layout, its styles once in the head, the entry's small stylesheet inline, and two inline
+ * layout, its styles once in the head, the entry's small stylesheet inline, and three inline
  * scripts: one in the head that notes a stored session (that start shows the session check
- * first, not the card), one after the layouts that moves the one for this window into #root.
- * The browser paints the card before the app's code has arrived; the app then adopts it.
+ * first, not the card), one after the layouts that moves the one for this window into #root,
+ * and the last, in place of the entry's script tag, that starts the app's code once the card
+ * has been painted. The browser paints the card before the app's code is fetched; the app then
+ * adopts it.
  */
 export function prerenderStartScreen(): Plugin {
   let config: ResolvedConfig;
@@ -94,7 +106,13 @@ export function prerenderStartScreen(): Plugin {
       order: 'post',
       async handler(html, context) {
         const { styles, variants } = splitStyles(await renderVariants(config));
-        let page = html.replace('<div id="root"></div>', `<div id="root"></div>${startScreenHtml(variants)}`);
+        const entry = ENTRY_TAG.exec(html);
+        if (!entry?.[1]) throw new Error("index.html has no entry script for the start screen's loader.");
+        let page = html.replace(entry[0], '');
+        page = page.replace(
+          '<div id="root"></div>',
+          `<div id="root"></div>${startScreenHtml(variants, entry[1])}`,
+        );
         page = page.replace('</title>', `</title>\n    <script>${START_HINT_SCRIPT}</script>\n    ${styles}`);
         // The entry's stylesheet (the font faces) goes inline: one round trip less before the paint.
         for (const [, asset] of Object.entries(context.bundle ?? {})) {

@@ -43,8 +43,8 @@ const TYPES: Record<string, string> = {
 
 /**
  * The hashes of a page's inline scripts (elements without src), for its policy: the built page
- * carries two, which place the prerendered sign-in card before the app's code has arrived; no
- * other inline script may run.
+ * carries three, which place the prerendered sign-in card before the app's code has arrived and
+ * then start that code; no other inline script may run.
  */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];

@@ -22,6 +22,46 @@ export const START_HINT_SCRIPT = `try{if(localStorage.getItem('${SIGNED_IN_HINT_
  */
 export const START_PLACE_SCRIPT = `(function(){var r=document.getElementById('root'),s=document.getElementById('${START_SCREEN_ID}');if(!r||!s)return;if(!document.documentElement.classList.contains('${RESTORING_CLASS}')){var w=window.innerWidth,k=s.content.children,v=null;for(var i=0;i<k.length;i++){var c=k[i];if(w>=Number(c.getAttribute('data-from'))&&w<Number(c.getAttribute('data-to')))v=c}if(v)while(v.firstChild)r.appendChild(v.firstChild)}s.parentNode.removeChild(s)})()`;
 
+/** How long the app's code waits for the card's first paint at most (a browser that reports none). */
+export const START_PAINT_WAIT_MS = 1000;
+/** Set on <html> once the app has taken the card over: from then on, input is the app's own. */
+export const APP_READY_ATTRIBUTE = 'data-app-ready';
+/** Marks the button (or the form) the user pressed on the card before the app had taken it over. */
+export const START_HELD_ATTRIBUTE = 'data-start-held';
+
+/**
+ * The page's last inline script, in place of the entry's script tag: it starts the app's code
+ * (`entryUrl`) once the prerendered card has been painted, so the card's paint never waits for
+ * that code to arrive or run. With no card in #root (a stored session), in a hidden tab or in a
+ * browser without paint timing it starts it at once. Until the app has taken the card over, a
+ * press of one of its buttons (or Enter in a field) is held, not lost and never a plain form
+ * submission by the browser: the app does it once it is ready (see takeOverStartScreen).
+ */
+export function startLoadScript(entryUrl: string): string {
+  return (
+    `(function(){var h=document.documentElement,r=document.getElementById('root'),d=false,t=0;` +
+    `function go(){if(d)return;d=true;clearTimeout(t);import(${JSON.stringify(entryUrl)}).catch(function(e){console.error(e)})}` +
+    `if(!r||!r.firstElementChild)return go();` +
+    `function hold(e){if(h.hasAttribute('${APP_READY_ATTRIBUTE}'))return;var c=e.type==='submit'?e.target:e.target.closest&&e.target.closest('button');if(!c||!r.contains(c))return;` +
+    `e.preventDefault();e.stopPropagation();var o=r.querySelectorAll('[${START_HELD_ATTRIBUTE}]');for(var i=0;i<o.length;i++)o[i].removeAttribute('${START_HELD_ATTRIBUTE}');c.setAttribute('${START_HELD_ATTRIBUTE}','')}` +
+    `document.addEventListener('click',hold,true);document.addEventListener('submit',hold,true);` +
+    `var P=window.PerformanceObserver,k=P&&P.supportedEntryTypes;if(document.visibilityState!=='visible'||!k||k.indexOf('paint')<0)return go();` +
+    `t=setTimeout(go,${START_PAINT_WAIT_MS});new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}}).observe({type:'paint',buffered:true})})()`
+  );
+}
+
+/**
+ * Called by the sign-in card once the app has taken it over (and adopted what was typed into
+ * it before): later presses are the app's own. Returns the button or form pressed before, for
+ * the card to press again, or null.
+ */
+export function takeOverStartScreen(): HTMLElement | null {
+  document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '');
+  const held = document.querySelector<HTMLElement>(`[${START_HELD_ATTRIBUTE}]`);
+  held?.removeAttribute(START_HELD_ATTRIBUTE);
+  return held;
+}
+
 /** Whether the page starts with the prerendered sign-in page in `container` (the app then adopts it). */
 export function startsWithPrerenderedCard(container: Element): boolean {
   return container.firstElementChild !== null;

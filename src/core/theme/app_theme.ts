@@ -282,7 +282,11 @@ function _components(
     // against the page in both themes), outside the control so no fill or border hides it.
     MuiButtonBase: {
       styleOverrides: {
-        root: { '&.Mui-focusVisible': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 } },
+        // The native :focus-visible too: the prerendered start screen shows the ring before the
+        // app's code has arrived.
+        root: {
+          '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${a.primaryText}`, outlineOffset: 2 },
+        },
       },
     },
     MuiInputBase: {

@@ -1,9 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
 import { ApiClient, ApiException } from '../../../../core/network/api_client';
 import { MemoryProtectedStore } from '../../../../core/platform/protected_store';
+import { APP_READY_ATTRIBUTE, startLoadScript } from '../../../../core/platform/start_screen';
 import { AppThemeFrame } from '../../../../core/theme/app_theme_frame';
 import { AppThemeController } from '../../../../core/theme/app_theme_scope';
 import { MessageBarHost, messageBar } from '../../../../core/widgets/message_bar';
@@ -206,4 +209,54 @@ describe('AuthScreen', () => {
     await user.click(within(note).getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByRole('form', { name: 'Sign in' })).toBeNull());
   });
+
+  it.each([
+    [
+      'a press of Sign in',
+      (form: HTMLElement) => within(form).getByRole('button', { name: 'Sign in' }).click(),
+    ],
+    ['Enter in a field', (form: HTMLElement) => (form as HTMLFormElement).requestSubmit()],
+  ])(
+    'the prerendered card keeps what was typed before the app took it over, and %s then signs in once',
+    async (_, press) => {
+      const gateway = new ScriptedGateway();
+      const controller = new AuthController(gateway, new FakeSocialSignInService(), {
+        store: new MemoryProtectedStore(),
+      });
+      const tree = (
+        <AppThemeFrame controller={new AppThemeController('dark')}>
+          <PageStackProvider controller={new PageStackController()}>
+            <AuthScreen
+              controller={controller}
+              apiClient={new ApiClient({ baseUrl: 'http://backend.test' })}
+              cardWhileRestoring
+            />
+          </PageStackProvider>
+        </AppThemeFrame>
+      );
+      // The cards of the tests above took over a start of their own.
+      document.documentElement.removeAttribute(APP_READY_ATTRIBUTE);
+      const root = document.body.appendChild(document.createElement('div'));
+      root.id = 'root';
+      root.innerHTML = renderToString(tree);
+      const load = vi.fn(() => Promise.resolve());
+      // The page's loader, with its import of the app's code replaced (the page is already hidden in jsdom).
+      new Function('load', startLoadScript('/app.js').replace('import(', 'load('))(load);
+      expect(load).toHaveBeenCalledTimes(1);
+
+      const form = within(root).getByRole('form', { name: 'Sign in' });
+      within(form).getByLabelText<HTMLInputElement>('Email').value = 'admin@korvane.test';
+      within(form).getByLabelText<HTMLInputElement>('Password').value = 'korvane-demo';
+      press(form);
+      expect(gateway.calls).toEqual([]);
+
+      const app = await act(async () => hydrateRoot(root, tree));
+      await waitFor(() =>
+        expect(gateway.calls).toEqual([['loginManual', 'admin@korvane.test', 'korvane-demo']]),
+      );
+      expect(document.documentElement.hasAttribute(APP_READY_ATTRIBUTE)).toBe(true);
+      act(() => app.unmount());
+      root.remove();
+    },
+  );
 });

@@ -30,6 +30,7 @@ import type { AuthSession } from '../../data/models/auth_session';
 import { preloadSocialSignIn } from '../../data/services/lazy_social_sign_in';
 import type { AuthController } from '../controllers/auth_controller';
 import { _AuthField } from './auth/auth_field';
+import { useStartScreenTakeover } from './auth/start_screen_takeover';
 
 /** What both shells receive from the sign-in screen. */
 export interface ShellProps {
@@ -373,6 +374,10 @@ export const _AuthCard = function AuthCard({
   const responsive = useAppResponsive();
   const [fields, setFields] = useState<_Fields>({ firstName: '', lastName: '', email: '', password: '' });
   const [errors, setErrors] = useState<_Errors>({});
+  const formRef = useRef<HTMLFormElement>(null);
+  useStartScreenTakeover(formRef, ['email', 'password'], (typed) =>
+    setFields((current) => ({ ...current, ...typed })),
+  );
 
   // Name fields that leave the form take their errors with them.
   useEffect(() => {
@@ -412,6 +417,7 @@ export const _AuthCard = function AuthCard({
     <GlassPanel borderRadius={28} padding={compact ? 18 : responsive.cardPadding} data-testid="auth-card">
       <Box
         component="form"
+        ref={formRef}
         noValidate
         onSubmit={submit}
         aria-label={registerMode ? 'Create account' : 'Sign in'}
