@@ -150,6 +150,14 @@ async function signIn(page: Page, email: string): Promise<void> {
   await signInButton(page).click();
 }
 
+/** The two timed steps, from the tap, and from the moment the test driver began its click. */
+interface Road {
+  firstScreen: number;
+  customers: number;
+  firstScreenFromDriver: number;
+  customersFromDriver: number;
+}
+
 /** When the last tap on the page went down (page clock). */
 const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
 
@@ -158,10 +166,7 @@ const tapAt = (page: Page) => page.evaluate(() => (window as unknown as { __tapA
  * time starts when the tap goes down (not when the test driver starts its click, which first
  * waits for the target to be still and checks it) and ends at the frame that shows the result.
  */
-async function signInRoad(
-  browser: Browser,
-  base: string,
-): Promise<{ firstScreen: number; customers: number }> {
+async function signInRoad(browser: Browser, base: string): Promise<Road> {
   const { context, page } = await newPage(browser);
   try {
     await throttle(page, true);
@@ -171,6 +176,7 @@ async function signInRoad(
     await page.waitForTimeout(3000);
     await page.getByLabel('Email').fill(ADMIN);
     await page.getByLabel('Password').fill(password);
+    const driverBegan = await page.evaluate(() => performance.now());
     await signInButton(page).click();
     const began = await tapAt(page);
     const shown = await page.waitForFunction(
@@ -185,12 +191,13 @@ async function signInRoad(
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    const firstScreen = ((await shown.jsonValue()) as number) - began;
+    const shownAt = (await shown.jsonValue()) as number;
 
     // A phone opens the drawer first; the time starts at the tap on the destination.
     await page.getByRole('button', { name: 'Open navigation' }).click();
     const customers = page.getByRole('dialog').getByRole('button', { name: 'Customers' });
     await customers.waitFor();
+    const driverChose = await page.evaluate(() => performance.now());
     await customers.click();
     const chose = await tapAt(page);
     const rows = await page.waitForFunction(
@@ -201,7 +208,13 @@ async function signInRoad(
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    return { firstScreen, customers: ((await rows.jsonValue()) as number) - chose };
+    const rowsAt = (await rows.jsonValue()) as number;
+    return {
+      firstScreen: shownAt - began,
+      customers: rowsAt - chose,
+      firstScreenFromDriver: shownAt - driverBegan,
+      customersFromDriver: rowsAt - driverChose,
+    };
   } finally {
     await context.close();
   }
@@ -333,7 +346,7 @@ async function main(): Promise<void> {
     console.log(`browser benchmarks against ${base} (${customerCount} customers), ${runs} runs each\n`);
     const app: ColdLoad[] = [];
     const floor: ColdLoad[] = [];
-    const roads: { firstScreen: number; customers: number }[] = [];
+    const roads: Road[] = [];
     // BENCH_ONLY=list skips the throttled loads (for working on the list alone).
     const loads = process.env.BENCH_ONLY === 'list' ? 0 : runs;
     for (let i = 0; i < loads; i += 1) {
@@ -394,6 +407,22 @@ async function main(): Promise<void> {
         roads.map((r) => r.customers),
         ms,
       ),
+    );
+    // The same steps timed as earlier versions of this benchmark did, from the moment the test
+    // driver began its click (it first waits for the target to be still and checks it).
+    console.log(
+      formatRow(
+        '  (from the driver: first screen',
+        roads.map((r) => r.firstScreenFromDriver),
+        ms,
+      ) + ')',
+    );
+    console.log(
+      formatRow(
+        '  (from the driver: first rows',
+        roads.map((r) => r.customersFromDriver),
+        ms,
+      ) + ')',
     );
 
     const list = await longList(browser, base);

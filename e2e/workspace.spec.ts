@@ -144,6 +144,16 @@ test.describe('workspace shell', () => {
     await drawer.getByRole('button', { name: 'Gym Config', exact: true }).click();
     await expect(drawer).toHaveCount(0);
     await expect(topBar.getByRole('heading', { name: 'Gym Config' })).toBeVisible();
+    // The drawer hands the focus back to its button as it closes; the new screen's heading takes it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          const content = document.querySelector('[data-testid="workspace-content"]');
+          return active !== null && content?.contains(active) === true && /^H[1-6]$/.test(active.tagName);
+        }),
+      )
+      .toBe(true);
     await bell(page).click();
     await expect(topBar.getByRole('heading', { name: 'Notifications' })).toBeVisible();
 

@@ -88,22 +88,23 @@ function _offsetWithin(list: HTMLElement, scroller: HTMLElement | null): number 
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const rootRef = useRef<HTMLDivElement | null>(null);
-  // undefined: not looked up yet; null: the page scrolls.
-  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
+  // Where the list scrolls (null: with the page) and where it starts in that scroller, found
+  // before the first paint. Rows render only then, once: rows drawn before would be thrown away.
+  const [place, setPlace] = useState<{ scroller: HTMLElement | null; margin: number } | undefined>(undefined);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
-    if (root) setScroller(_scrollParent(root));
+    if (!root) return;
+    const scroller = _scrollParent(root);
+    setPlace({ scroller, margin: Math.max(0, Math.round(_offsetWithin(root, scroller))) });
   }, []);
 
   return (
     <ListRoot ref={rootRef}>
-      {scroller === undefined ? (
-        <UnmeasuredRows {...props} />
-      ) : scroller === null ? (
-        <WindowRows {...props} rootRef={rootRef} />
+      {place === undefined ? null : place.scroller === null ? (
+        <WindowRows {...props} rootRef={rootRef} initialMargin={place.margin} />
       ) : (
-        <ElementRows {...props} rootRef={rootRef} scroller={scroller} />
+        <ElementRows {...props} rootRef={rootRef} scroller={place.scroller} initialMargin={place.margin} />
       )}
     </ListRoot>
   );
@@ -111,37 +112,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
 interface RowsProps<T> extends VirtualListProps<T> {
   rootRef: RefObject<HTMLDivElement | null>;
-}
-
-function UnmeasuredRows<T>(props: VirtualListProps<T>) {
-  const columns = Math.max(1, props.columns ?? 1);
-  const gap = props.gap ?? 12;
-  const count = Math.min(props.items.length, VIRTUAL_LIST_UNMEASURED_ROWS * columns);
-  const rows: ReactNode[] = [];
-  for (let start = 0; start < count; start += columns) {
-    rows.push(
-      <div
-        key={String(props.getKey(props.items[start] as T, start))}
-        role="none"
-        style={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap,
-          paddingBottom: gap,
-        }}
-      >
-        {_cells(props, start, columns)}
-      </div>,
-    );
-  }
-  return (
-    <>
-      <div role="list" aria-label={props.label}>
-        {rows}
-      </div>
-      {props.footer !== undefined ? <div className={FOOTER}>{props.footer}</div> : null}
-    </>
-  );
+  /** Where the list starts inside its scroller when it is first drawn. */
+  initialMargin: number;
 }
 
 function _cells<T>(props: VirtualListProps<T>, start: number, columns: number): ReactNode[] {
@@ -207,7 +179,7 @@ function useRowSetup<T>(props: RowsProps<T>, scroller: HTMLElement | null) {
   const gap = props.gap ?? 12;
   const estimate = props.estimateSize ?? 120;
   const focus = useFocusedRow(columns);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(props.initialMargin);
   useMarginTracking(props.rootRef, scroller, setScrollMargin);
   const options = {
     count: Math.ceil(props.items.length / columns),

@@ -231,10 +231,9 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     return focusScreenHeading(content.current);
   }, [shown.visit]);
 
-  /** Shows destination `index`; `preloaded` when its code and first read were started already. */
-  const select = (index: number, preloaded = false) => {
+  const select = (index: number) => {
     if (index === shown.index) return;
-    if (!preloaded) state.destinations[index]?.preload();
+    state.destinations[index]?.preload();
     setShown((previous) => (previous.index === index ? previous : { index, visit: previous.visit + 1 }));
   };
 
@@ -347,16 +346,16 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
           />
           <Box sx={{ height: 20, flexShrink: 0 }} />
           {tabs((index) => {
-            // The screen's code and data start at the tap, while the drawer closes.
-            const preloaded = index !== shown.index;
-            if (preloaded) state.destinations[index]?.preload();
-            drawer.close({ kind: 'destination', index, preloaded });
+            // The chosen screen starts at the tap and draws while the drawer slides away.
+            select(index);
+            drawer.close({ kind: 'destination', index });
           })}
         </Box>
       ),
       { ariaLabel: 'Workspace navigation', width: 320 },
     );
-    if (choice?.kind === 'destination') select(choice.index, choice.preloaded);
+    // The drawer gave the focus back to its button as it closed: the new screen's heading takes it.
+    if (choice?.kind === 'destination') focusScreenHeading(content.current);
     else if (choice?.kind === 'profile') await showProfileSheet();
   };
 
@@ -477,7 +476,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   );
 }
 
-type DrawerChoice = { kind: 'destination'; index: number; preloaded: boolean } | { kind: 'profile' };
+type DrawerChoice = { kind: 'destination'; index: number } | { kind: 'profile' };
 
 const _drawerColumn = {
   p: '16px',
