@@ -26,8 +26,8 @@ export const START_PLACE_SCRIPT = `(function(){var r=document.getElementById('ro
 export const START_PAINT_WAIT_MS = 1000;
 /** Set on <html> once the app has taken the card over: from then on, input is the app's own. */
 export const APP_READY_ATTRIBUTE = 'data-app-ready';
-/** Marks the button (or the form) the user pressed on the card before the app had taken it over. */
-export const START_HELD_ATTRIBUTE = 'data-start-held';
+/** Holds, on #root, the button (or form) pressed on the card before the app had taken it over. */
+const HELD_PROPERTY = 'startHeldPress';
 
 /**
  * The page's last inline script, in place of the entry's script tag: it starts the app's code
@@ -43,7 +43,7 @@ export function startLoadScript(entryUrl: string): string {
     `function go(){if(d)return;d=true;clearTimeout(t);import(${JSON.stringify(entryUrl)}).catch(function(e){console.error(e)})}` +
     `if(!r||!r.firstElementChild)return go();` +
     `function hold(e){if(h.hasAttribute('${APP_READY_ATTRIBUTE}'))return;var c=e.type==='submit'?e.target:e.target.closest&&e.target.closest('button');if(!c||!r.contains(c))return;` +
-    `e.preventDefault();e.stopPropagation();var o=r.querySelectorAll('[${START_HELD_ATTRIBUTE}]');for(var i=0;i<o.length;i++)o[i].removeAttribute('${START_HELD_ATTRIBUTE}');c.setAttribute('${START_HELD_ATTRIBUTE}','')}` +
+    `e.preventDefault();e.stopPropagation();r.${HELD_PROPERTY}=c}` +
     `document.addEventListener('click',hold,true);document.addEventListener('submit',hold,true);` +
     `var P=window.PerformanceObserver,k=P&&P.supportedEntryTypes;if(document.visibilityState!=='visible'||!k||k.indexOf('paint')<0)return go();` +
     `t=setTimeout(go,${START_PAINT_WAIT_MS});new P(function(l,o){if(l.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}}).observe({type:'paint',buffered:true})})()`
@@ -57,9 +57,11 @@ export function startLoadScript(entryUrl: string): string {
  */
 export function takeOverStartScreen(): HTMLElement | null {
   document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '');
-  const held = document.querySelector<HTMLElement>(`[${START_HELD_ATTRIBUTE}]`);
-  held?.removeAttribute(START_HELD_ATTRIBUTE);
-  return held;
+  const root = document.getElementById('root') as (HTMLElement & { [HELD_PROPERTY]?: HTMLElement }) | null;
+  const held = root?.[HELD_PROPERTY] ?? null;
+  if (root) delete root[HELD_PROPERTY];
+  // Gone when React drew the card anew instead of adopting it.
+  return held?.isConnected ? held : null;
 }
 
 /** Whether the page starts with the prerendered sign-in page in `container` (the app then adopts it). */
