@@ -394,6 +394,27 @@ const LoadMore = memo(function LoadMore({
   );
 });
 
+/** The count line and "Load More", following the controller themselves. */
+const ListFooter = memo(function ListFooter({
+  controller,
+  shown,
+}: {
+  controller: UserManagementController;
+  shown: number;
+}) {
+  const c = useNotifier(controller);
+  return (
+    <>
+      {c.totalCount > 0 ? (
+        <CountLine variant="bodySmall" component="p" role="status">
+          {`Showing ${shown} of ${c.totalCount}`}
+        </CountLine>
+      ) : null}
+      {c.hasNextPage ? <LoadMore controller={controller} isLoadingMore={c.isLoadingMore} /> : null}
+    </>
+  );
+});
+
 /**
  * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
  * the page, so a long list stays quick; typing in the sub-search never waits for it.
@@ -419,27 +440,14 @@ function ListArea({
     [viewMode, onOpen],
   );
 
-  if (c.isLoading) {
-    return (
-      <LoadingBox>
-        <CircularProgress aria-label="Loading accounts" />
-      </LoadingBox>
-    );
-  }
-  const footer = (
-    <>
-      {c.totalCount > 0 ? (
-        <CountLine variant="bodySmall" component="p" role="status">
-          {`Showing ${rows.length} of ${c.totalCount}`}
-        </CountLine>
-      ) : null}
-      {c.hasNextPage ? <LoadMore controller={controller} isLoadingMore={c.isLoadingMore} /> : null}
-    </>
-  );
-  return (
-    <ListScroller data-testid="user-list" ref={measure}>
-      <CardStyles />
-      {rows.length > 0 ? (
+  const columns = _directoryColumns(width);
+  const shown = rows.length;
+  // Made again only when the rows or the layout change: a page that starts or stops loading
+  // re-renders the footer alone.
+  const footer = useMemo(() => <ListFooter controller={controller} shown={shown} />, [controller, shown]);
+  const list = useMemo(
+    () =>
+      rows.length > 0 ? (
         <VirtualList
           items={rows}
           getKey={_userKey}
@@ -447,13 +455,27 @@ function ListArea({
           label={isCustomers ? 'Customers' : 'Staff and admin accounts'}
           estimateSize={isCustomers ? 128 : 112}
           gap={CARD_GAP}
-          columns={_directoryColumns(width)}
+          columns={columns}
           overscan={0}
           footer={footer}
         />
       ) : (
         footer
-      )}
+      ),
+    [rows, renderCard, isCustomers, columns, footer],
+  );
+
+  if (c.isLoading) {
+    return (
+      <LoadingBox>
+        <CircularProgress aria-label="Loading accounts" />
+      </LoadingBox>
+    );
+  }
+  return (
+    <ListScroller data-testid="user-list" ref={measure}>
+      <CardStyles />
+      {list}
     </ListScroller>
   );
 }
