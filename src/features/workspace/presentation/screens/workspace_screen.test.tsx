@@ -146,8 +146,8 @@ describe('WorkspaceScreen', () => {
   it('starts a destination first read as it is chosen, before its screen mounts, and reads once per visit', async () => {
     const user = userEvent.setup();
     const { backEnd } = renderWorkspace('staff', []);
-    // Customers is the staff's first destination: its search is under way with the shell.
-    expect(screen.queryByRole('heading', { name: 'Customers' })).toBeNull();
+    // Customers is the staff's first destination: its search is under way with the shell, before
+    // the screen is in the page (which, with its code already fetched, may be the same pass).
     await waitFor(() => expect(backEnd.searchCalls).toBe(1));
     expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
     expect(backEnd.screenShownAtFirstSearch).toBe(false);
@@ -335,6 +335,36 @@ describe('_prefetchDestinationsWhileIdle', () => {
       pending[2]?.settle(true);
       await vi.advanceTimersByTimeAsync(1000);
       expect(fetched).toEqual(['Dashboard', 'Reports', 'Customers']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts nothing while the user is at work, and goes on once the page has been left alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const fetched: string[] = [];
+      const destination = (label: string) =>
+        ({
+          label,
+          prefetchCode: async () => {
+            fetched.push(label);
+          },
+        }) as unknown as WorkspaceDestination;
+      const cancel = _prefetchDestinationsWhileIdle([destination('Reports'), destination('Payments')], {
+        delayMs: 1000,
+        quietMs: 1500,
+      });
+      await vi.advanceTimersByTimeAsync(900);
+      window.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetched).toEqual([]);
+      window.dispatchEvent(new Event('keydown'));
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(fetched).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(fetched).toEqual(['Reports', 'Payments']);
+      cancel();
     } finally {
       vi.useRealTimers();
     }

@@ -143,19 +143,31 @@ export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _P
 
 /** How long the workspace waits after it opens before fetching the other destinations' code. */
 const PREFETCH_AFTER_MS = 3000;
+/** How long the user must have left the page alone before more code is fetched and run. */
+const PREFETCH_QUIET_MS = 1500;
+const _INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 
 /**
  * Fetches the destinations' code one at a time while the page is idle, so that a later choice
- * waits only for its data. Stops when the returned cancel runs (the workspace went away).
+ * waits only for its data. Running a fetched chunk takes the page for a moment, so nothing is
+ * started while the user is at work (within `quietMs` of a tap, key or scroll). Stops when the
+ * returned cancel runs (the workspace went away).
  */
 export function _prefetchDestinationsWhileIdle(
   destinations: readonly WorkspaceDestination[],
-  options: { delayMs?: number } = {},
+  options: { delayMs?: number; quietMs?: number } = {},
 ): () => void {
+  const quietMs = options.quietMs ?? PREFETCH_QUIET_MS;
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let idle: number | null = null;
   let next = 0;
+  let lastInput = -Infinity;
+  const noteInput = () => {
+    lastInput = performance.now();
+  };
+  for (const name of _INPUT_EVENTS)
+    window.addEventListener(name, noteInput, { capture: true, passive: true });
   const whenIdle = (task: () => void) => {
     if (typeof window.requestIdleCallback === 'function') {
       idle = window.requestIdleCallback(task, { timeout: 2000 });
@@ -167,21 +179,28 @@ export function _prefetchDestinationsWhileIdle(
     idle = null;
     timer = null;
     if (cancelled) return;
+    const busyFor = lastInput + quietMs - performance.now();
+    if (busyFor > 0) {
+      timer = setTimeout(() => whenIdle(step), busyFor);
+      return;
+    }
     const destination = destinations[next];
     next += 1;
-    if (destination === undefined) return;
+    if (destination === undefined) return stop();
     // A chunk that cannot be fetched now fails again, visibly, when its screen is chosen.
     destination.prefetchCode().then(
       () => !cancelled && whenIdle(step),
       () => !cancelled && whenIdle(step),
     );
   };
-  timer = setTimeout(() => whenIdle(step), options.delayMs ?? PREFETCH_AFTER_MS);
-  return () => {
+  function stop() {
     cancelled = true;
+    for (const name of _INPUT_EVENTS) window.removeEventListener(name, noteInput, { capture: true });
     if (timer !== null) clearTimeout(timer);
     if (idle !== null && typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(idle);
-  };
+  }
+  timer = setTimeout(() => whenIdle(step), options.delayMs ?? PREFETCH_AFTER_MS);
+  return stop;
 }
 
 /** The first notification load's failure reaches the user (one of an ended session is dropped). */
