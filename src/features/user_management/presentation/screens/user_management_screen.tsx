@@ -46,6 +46,7 @@ import {
 } from '../controllers/user_management_controller';
 import { _DetailPanel, UserDetailScreen, type UserDetailActions } from './user_management/user_detail_panel';
 import { _filterBySubSearch, _formatEnumLabel, _initials } from './user_management/user_directory_helpers';
+import { _pillStyle } from './user_management/user_badges';
 import { _UserFilterSheet, type DirectoryFilters } from './user_management/user_filter_sheet';
 import {
   accountActionPages,
@@ -266,17 +267,7 @@ const _cardStyles = (theme: Theme) => ({
   [`.${CARD}-email`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '8px' },
   [`.${CARD}-meta`]: { ...theme.typography.bodySmall, ..._ellipsis, display: 'block', marginBottom: '4px' },
   [`.${CARD}-badges`]: { display: 'flex', flexWrap: 'wrap', gap: '6px' },
-  [`.${CARD}-badge`]: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    padding: '6px 10px',
-    borderRadius: '999px',
-    backgroundColor: alpha(APP_GOLD, 0.14),
-    border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
-    ...theme.typography.labelMedium,
-    lineHeight: 1,
-    whiteSpace: 'nowrap',
-  },
+  [`.${CARD}-badge`]: _pillStyle(theme),
   // A chevron drawn by borders: cheaper to lay out than an icon, in every card.
   [`.${CARD}-chevron`]: {
     width: 24,

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import { memo, type CSSProperties } from 'react';
 import { APP_GOLD } from '../../../../../core/theme/app_theme';
 import { NetworkImage } from '../../../../../core/widgets/network_image';
@@ -86,17 +86,22 @@ function UserAvatarView({
 export const _UserAvatarFallback = UserAvatarFallback;
 export const _UserAvatar = memo(UserAvatarView);
 
-const Pill = styled('span')(({ theme }) => ({
-  display: 'inline-flex',
-  alignItems: 'center',
-  padding: '6px 10px',
-  borderRadius: '999px',
-  backgroundColor: alpha(APP_GOLD, 0.14),
-  border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
-  ...theme.typography.labelMedium,
-  lineHeight: 1,
-  whiteSpace: 'nowrap',
-}));
+/** The small gold pill of a directory entry (a status or a role), as a style. */
+export function _pillStyle(theme: Theme) {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: '6px 10px',
+    borderRadius: '999px',
+    backgroundColor: alpha(APP_GOLD, 0.14),
+    border: `1px solid ${alpha(APP_GOLD, 0.24)}`,
+    ...theme.typography.labelMedium,
+    lineHeight: 1,
+    whiteSpace: 'nowrap',
+  } as const;
+}
+
+const Pill = styled('span')(({ theme }) => _pillStyle(theme));
 
 /** A gold pill around a label, shown as received. */
 function MiniBadge({ label }: { label: string }) {
