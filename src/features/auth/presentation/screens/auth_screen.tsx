@@ -234,7 +234,6 @@ function _preloadAfterSignIn(): void {
   // After the shell, the code of the screen a signed-in user most likely sees first.
   _workspace
     .load()
-    .then(() => _loadWorkspace())
     .then(([workspace]) => workspace.prefetchLikelyFirstDestinations())
     .catch(quiet);
 }

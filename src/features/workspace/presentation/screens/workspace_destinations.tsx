@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { FirstLoad } from '../../../../core/state/first_load';
 import { preloadableLazy } from '../../../../core/widgets/preloadable_lazy';
@@ -94,23 +94,26 @@ export function workspaceAudience(role: string): WorkspaceAudience {
   return 'other';
 }
 
+/** A destination screen in its own chunk, drawn at once when the chunk was fetched ahead. */
+function _screenChunk<P extends object>(fetch: () => Promise<{ default: ComponentType<P> }>) {
+  return preloadableLazy(fetch, (module) => module.default);
+}
+
 const ALL: readonly WorkspaceAudience[] = ['admin', 'staff', 'other'];
 const NOT_STAFF: readonly WorkspaceAudience[] = ['admin', 'other'];
 const ADMIN_ONLY: readonly WorkspaceAudience[] = ['admin'];
 
 // ---------------------------------------------------------------------------------------------
 // Dashboard
-const _dashboardScreen = preloadableLazy(
+const _dashboardScreen = _screenChunk(
   () => import('../../../dashboard/presentation/screens/dashboard_screen'),
-  (module) => module.default,
 );
-const _loadDashboardScreen = _dashboardScreen.load;
 const DashboardScreen = _dashboardScreen.Component;
 const _dashboard: _DestinationEntry = {
   label: 'Dashboard',
   shownTo: NOT_STAFF,
   screenName: 'DashboardScreen',
-  loadScreen: _loadDashboardScreen,
+  loadScreen: _dashboardScreen.load,
   build: (m, first) => {
     const controller = new DashboardReportingController(m.reportingGateway);
     first.prepare(() => controller.load());
@@ -120,17 +123,15 @@ const _dashboard: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Reports
-const _dashboardReportingScreen = preloadableLazy(
+const _dashboardReportingScreen = _screenChunk(
   () => import('../../../dashboard_reporting/presentation/screens/dashboard_reporting_screen'),
-  (module) => module.default,
 );
-const _loadDashboardReportingScreen = _dashboardReportingScreen.load;
 const DashboardReportingScreen = _dashboardReportingScreen.Component;
 const _reports: _DestinationEntry = {
   label: 'Reports',
   shownTo: NOT_STAFF,
   screenName: 'DashboardReportingScreen',
-  loadScreen: _loadDashboardReportingScreen,
+  loadScreen: _dashboardReportingScreen.load,
   build: (m) => (
     <DashboardReportingScreen controller={new DashboardReportingController(m.reportingGateway)} />
   ),
@@ -139,18 +140,16 @@ const _reports: _DestinationEntry = {
 // ---------------------------------------------------------------------------------------------
 // Customers
 // Both directories load one chunk, named after the screen's module.
-const _userManagementScreen = preloadableLazy(
+const _userManagementScreen = _screenChunk(
   () => import('../../../user_management/presentation/screens/user_management_screen'),
-  (module) => module.default,
 );
-const _loadUserManagementScreen = _userManagementScreen.load;
 const UserManagementScreen = _userManagementScreen.Component;
 const CustomersScreen = UserManagementScreen;
 const _customers: _DestinationEntry = {
   label: 'Customers',
   shownTo: ALL,
   screenName: 'UserManagementScreen',
-  loadScreen: _loadUserManagementScreen,
+  loadScreen: _userManagementScreen.load,
   build: (m, first) => {
     const controller = new UserManagementController(m.userGateway, UserManagementViewMode.customers);
     first.prepare(() => controller.load());
@@ -172,7 +171,7 @@ const _staffAndAdmin: _DestinationEntry = {
   label: 'Staff & Admin',
   shownTo: ADMIN_ONLY,
   screenName: 'UserManagementScreen',
-  loadScreen: _loadUserManagementScreen,
+  loadScreen: _userManagementScreen.load,
   build: (m, first) => {
     const controller = new UserManagementController(m.userGateway, UserManagementViewMode.adminConfig);
     first.prepare(() => controller.load());
@@ -189,49 +188,43 @@ const _staffAndAdmin: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Gym Config
-const _gymConfigScreen = preloadableLazy(
+const _gymConfigScreen = _screenChunk(
   () => import('../../../gym_config/presentation/screens/gym_config_screen'),
-  (module) => module.default,
 );
-const _loadGymConfigScreen = _gymConfigScreen.load;
 const GymConfigScreen = _gymConfigScreen.Component;
 const _gymConfig: _DestinationEntry = {
   label: 'Gym Config',
   shownTo: ADMIN_ONLY,
   screenName: 'GymConfigScreen',
-  loadScreen: _loadGymConfigScreen,
+  loadScreen: _gymConfigScreen.load,
   build: (m) => <GymConfigScreen apiClient={m.apiClient} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Packages
-const _packageManagementScreen = preloadableLazy(
+const _packageManagementScreen = _screenChunk(
   () => import('../../../package_management/presentation/screens/package_management_screen'),
-  (module) => module.default,
 );
-const _loadPackageManagementScreen = _packageManagementScreen.load;
 const PackageManagementScreen = _packageManagementScreen.Component;
 const _packages: _DestinationEntry = {
   label: 'Packages',
   shownTo: NOT_STAFF,
   screenName: 'PackageManagementScreen',
-  loadScreen: _loadPackageManagementScreen,
+  loadScreen: _packageManagementScreen.load,
   build: (m) => <PackageManagementScreen controller={new PackageManagementController(m.packageGateway)} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Memberships (without an initial customer)
-const _membershipManagementScreen = preloadableLazy(
+const _membershipManagementScreen = _screenChunk(
   () => import('../../../membership_management/presentation/screens/membership_management_screen'),
-  (module) => module.default,
 );
-const _loadMembershipManagementScreen = _membershipManagementScreen.load;
 const MembershipManagementScreen = _membershipManagementScreen.Component;
 const _memberships: _DestinationEntry = {
   label: 'Memberships',
   shownTo: NOT_STAFF,
   screenName: 'MembershipManagementScreen',
-  loadScreen: _loadMembershipManagementScreen,
+  loadScreen: _membershipManagementScreen.load,
   build: (m) => (
     <MembershipManagementScreen controller={new MembershipManagementController(m.membershipGateway)} />
   ),
@@ -239,17 +232,15 @@ const _memberships: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Payments
-const _paymentManagementScreen = preloadableLazy(
+const _paymentManagementScreen = _screenChunk(
   () => import('../../../payment_management/presentation/screens/payment_management_screen'),
-  (module) => module.default,
 );
-const _loadPaymentManagementScreen = _paymentManagementScreen.load;
 const PaymentManagementScreen = _paymentManagementScreen.Component;
 const _payments: _DestinationEntry = {
   label: 'Payments',
   shownTo: ALL,
   screenName: 'PaymentManagementScreen',
-  loadScreen: _loadPaymentManagementScreen,
+  loadScreen: _paymentManagementScreen.load,
   build: (m) => (
     <PaymentManagementScreen
       controller={new PaymentManagementController(m.paymentGateway, m.session.fullName, m.session.role)}
@@ -259,17 +250,15 @@ const _payments: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Verification
-const _paymentVerificationScreen = preloadableLazy(
+const _paymentVerificationScreen = _screenChunk(
   () => import('../../../payment_verification/presentation/screens/payment_verification_screen'),
-  (module) => module.default,
 );
-const _loadPaymentVerificationScreen = _paymentVerificationScreen.load;
 const PaymentVerificationScreen = _paymentVerificationScreen.Component;
 const _verification: _DestinationEntry = {
   label: 'Verification',
   shownTo: NOT_STAFF,
   screenName: 'PaymentVerificationScreen',
-  loadScreen: _loadPaymentVerificationScreen,
+  loadScreen: _paymentVerificationScreen.load,
   build: (m) => (
     <PaymentVerificationScreen
       controller={new PaymentVerificationController(m.paymentGateway, { verifierName: m.session.fullName })}
@@ -279,17 +268,15 @@ const _verification: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Expenses
-const _expenseManagementScreen = preloadableLazy(
+const _expenseManagementScreen = _screenChunk(
   () => import('../../../expense_management/presentation/screens/expense_management_screen'),
-  (module) => module.default,
 );
-const _loadExpenseManagementScreen = _expenseManagementScreen.load;
 const ExpenseManagementScreen = _expenseManagementScreen.Component;
 const _expenses: _DestinationEntry = {
   label: 'Expenses',
   shownTo: ADMIN_ONLY,
   screenName: 'ExpenseManagementScreen',
-  loadScreen: _loadExpenseManagementScreen,
+  loadScreen: _expenseManagementScreen.load,
   build: (m) => (
     <ExpenseManagementScreen
       controller={
@@ -301,17 +288,15 @@ const _expenses: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Requests
-const _customerRequestScreen = preloadableLazy(
+const _customerRequestScreen = _screenChunk(
   () => import('../../../customer_requests/presentation/screens/customer_request_screen'),
-  (module) => module.default,
 );
-const _loadCustomerRequestScreen = _customerRequestScreen.load;
 const CustomerRequestScreen = _customerRequestScreen.Component;
 const _requests: _DestinationEntry = {
   label: 'Requests',
   shownTo: NOT_STAFF,
   screenName: 'CustomerRequestScreen',
-  loadScreen: _loadCustomerRequestScreen,
+  loadScreen: _customerRequestScreen.load,
   // The acting admin name starts as the signed-in person's own; staff may type another.
   build: (m) => (
     <CustomerRequestScreen
@@ -326,13 +311,12 @@ const _notificationCenterScreen = preloadableLazy(
   () => import('../../../notification_center/presentation/screens/notification_center_screen'),
   (module) => module.NotificationCenterScreen,
 );
-const _loadNotificationCenterScreen = _notificationCenterScreen.load;
 const NotificationCenterScreen = _notificationCenterScreen.Component;
 const _notifications: _DestinationEntry = {
   label: 'Notifications',
   shownTo: ALL,
   screenName: 'NotificationCenterScreen',
-  loadScreen: _loadNotificationCenterScreen,
+  loadScreen: _notificationCenterScreen.load,
   build: (m) => (
     <NotificationCenterScreen controller={m.notificationController} onOpenModule={m.openModuleByLabel} />
   ),
@@ -340,49 +324,43 @@ const _notifications: _DestinationEntry = {
 
 // ---------------------------------------------------------------------------------------------
 // Devices (the shell's own controller)
-const _deviceAccessScreen = preloadableLazy(
+const _deviceAccessScreen = _screenChunk(
   () => import('../../../device_access/presentation/screens/device_access_screen'),
-  (module) => module.default,
 );
-const _loadDeviceAccessScreen = _deviceAccessScreen.load;
 const DeviceAccessScreen = _deviceAccessScreen.Component;
 const _devices: _DestinationEntry = {
   label: 'Devices',
   shownTo: ALL,
   screenName: 'DeviceAccessScreen',
-  loadScreen: _loadDeviceAccessScreen,
+  loadScreen: _deviceAccessScreen.load,
   build: (m) => <DeviceAccessScreen controller={m.deviceAccessController} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Live Attendance
-const _checkInScreen = preloadableLazy(
+const _checkInScreen = _screenChunk(
   () => import('../../../zkteco_attendance/screens/check_in/check_in_screen'),
-  (module) => module.default,
 );
-const _loadCheckInScreen = _checkInScreen.load;
 const CheckInScreen = _checkInScreen.Component;
 const _liveAttendance: _DestinationEntry = {
   label: 'Live Attendance',
   shownTo: ALL,
   screenName: 'CheckInScreen',
-  loadScreen: _loadCheckInScreen,
+  loadScreen: _checkInScreen.load,
   build: (m) => <CheckInScreen apiClient={m.apiClient} />,
 };
 
 // ---------------------------------------------------------------------------------------------
 // Attendance Reports
-const _attendanceReportsScreen = preloadableLazy(
+const _attendanceReportsScreen = _screenChunk(
   () => import('../../../zkteco_attendance/screens/attendance_reports/attendance_reports_screen'),
-  (module) => module.default,
 );
-const _loadAttendanceReportsScreen = _attendanceReportsScreen.load;
 const AttendanceReportsScreen = _attendanceReportsScreen.Component;
 const _attendanceReports: _DestinationEntry = {
   label: 'Attendance Reports',
   shownTo: NOT_STAFF,
   screenName: 'AttendanceReportsScreen',
-  loadScreen: _loadAttendanceReportsScreen,
+  loadScreen: _attendanceReportsScreen.load,
   build: (m) => <AttendanceReportsScreen apiClient={m.apiClient} />,
 };
 
@@ -435,5 +413,5 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
  * administrator's Dashboard, and Customers, where staff start), while the sign-in form sits idle.
  */
 export function prefetchLikelyFirstDestinations(): Promise<unknown> {
-  return Promise.all([_loadDashboardScreen(), _loadUserManagementScreen()]);
+  return Promise.all([_dashboardScreen.load(), _userManagementScreen.load()]);
 }

@@ -35,9 +35,9 @@ import {
   type WorkspaceDestination,
   type WorkspaceModules,
 } from './workspace_destinations';
+import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 export { prefetchLikelyFirstDestinations } from './workspace_destinations';
-import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 const GOLD = '#F5B700';
 /** The unread badge: the red accent as its fill, and text that reads on it in both themes. */
