@@ -31,6 +31,7 @@ import { openImageViewer } from '../../../../core/widgets/zoomable_image_viewer'
 import { PrinterService } from '../../../device_access/data/services/printer_service';
 import type { PaymentRequestItem } from '../../data/models/payment_request_item';
 import type { PaymentManagementController } from '../controllers/payment_management_controller';
+import { PaymentListCard, PaymentTileActions, PaymentTileFrame } from './payment_tile_parts';
 
 const PaymentRequestBuilderScreen = lazy(() => import('./payment_request_builder_screen'));
 
@@ -234,19 +235,6 @@ export function PaymentManagementScreen({ controller }: PaymentManagementScreenP
 
 export default PaymentManagementScreen;
 
-const Panel = styled('section')(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  padding: 20,
-  borderRadius: 24,
-  border: `1px solid ${theme.palette.divider}`,
-  backgroundColor: theme.palette.app.card,
-}));
-
 interface PaymentListPanelProps {
   controller: PaymentManagementController;
   onCollect: (paymentRequestId: string) => void;
@@ -258,11 +246,11 @@ function PaymentListPanel({ controller, onCollect, onReject, onOpen }: PaymentLi
   const c = useNotifier(controller);
   if (c.isLoading) {
     return (
-      <Panel aria-label="Collection Basket" aria-busy>
+      <PaymentListCard aria-label="Collection Basket" aria-busy>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading payments" />
         </Box>
-      </Panel>
+      </PaymentListCard>
     );
   }
   const chips: [string, string][] = [
@@ -272,7 +260,7 @@ function PaymentListPanel({ controller, onCollect, onReject, onOpen }: PaymentLi
     [`Rejected ${formatMoney(_statusTotal(c.allPayments, 'rejected'))}`, 'rejected'],
   ];
   return (
-    <Panel aria-labelledby="collection-basket-heading">
+    <PaymentListCard aria-labelledby="collection-basket-heading">
       <Typography id="collection-basket-heading" variant="headlineSmall" component="h2">
         Collection Basket
       </Typography>
@@ -307,27 +295,9 @@ function PaymentListPanel({ controller, onCollect, onReject, onOpen }: PaymentLi
           )}
         />
       </Box>
-    </Panel>
+    </PaymentListCard>
   );
 }
-
-const Tile = styled('article')(({ theme }) => ({
-  position: 'relative',
-  boxSizing: 'border-box',
-  padding: 16,
-  borderRadius: 16,
-  border: `1px solid ${theme.palette.divider}`,
-  backgroundColor: 'transparent',
-  '&[data-tinted="true"]': { backgroundColor: alpha(APP_GOLD, 0.08) },
-  '&[data-openable="true"]': { cursor: 'pointer' },
-}));
-
-const TileActions = styled('div')({
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
-  gap: 12,
-  '&[data-stacked="true"]': { gridTemplateColumns: '1fr' },
-});
 
 interface PaymentTileProps {
   payment: PaymentRequestItem;
@@ -354,7 +324,7 @@ function PaymentTile({ payment, busy, onCollect, onReject, onOpen }: PaymentTile
     onOpen(payment);
   };
   return (
-    <Tile
+    <PaymentTileFrame
       aria-label={`${payment.customerName}, ${payment.packageName}, ${payment.status}`}
       data-tinted={look.tinted}
       data-openable={onOpen !== undefined}
@@ -386,7 +356,7 @@ function PaymentTile({ payment, busy, onCollect, onReject, onOpen }: PaymentTile
         </Typography>
       ) : null}
       {hasActions ? (
-        <TileActions data-stacked={responsive.isPhone} sx={{ mt: '14px' }}>
+        <PaymentTileActions data-stacked={responsive.isPhone} sx={{ mt: '14px' }}>
           <Button
             variant="contained"
             disabled={onCollect === undefined || busy}
@@ -403,7 +373,7 @@ function PaymentTile({ payment, busy, onCollect, onReject, onOpen }: PaymentTile
           >
             Reject
           </Button>
-        </TileActions>
+        </PaymentTileActions>
       ) : null}
       {onOpen !== undefined ? (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
@@ -416,7 +386,7 @@ function PaymentTile({ payment, busy, onCollect, onReject, onOpen }: PaymentTile
           </AppIconButton>
         </Box>
       ) : null}
-    </Tile>
+    </PaymentTileFrame>
   );
 }
 

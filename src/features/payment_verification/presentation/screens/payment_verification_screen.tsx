@@ -23,6 +23,11 @@ import { VirtualList } from '../../../../core/widgets/virtual_list';
 import { formatDate, formatDayMonthTime } from '../../../../core/time/date_time';
 import type { PaymentRequestItem } from '../../../payment_management/data/models/payment_request_item';
 import type { PaymentVerificationController } from '../controllers/payment_verification_controller';
+import {
+  PaymentListCard,
+  PaymentTileActions,
+  PaymentTileFrame,
+} from '../../../payment_management/presentation/screens/payment_tile_parts';
 
 /** From this content width the queue and the verifier controls stand side by side. */
 export const VERIFICATION_SIDE_BY_SIDE_MIN_WIDTH = 1120;
@@ -220,19 +225,6 @@ function VerificationHeader({ controller }: { controller: PaymentVerificationCon
   );
 }
 
-const Panel = styled('section')(({ theme }) => ({
-  flex: 1,
-  minWidth: 0,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  boxSizing: 'border-box',
-  padding: 20,
-  borderRadius: 24,
-  border: `1px solid ${theme.palette.divider}`,
-  backgroundColor: theme.palette.app.card,
-}));
-
 const _segments: readonly [string, string][] = [
   ['Pending', 'pending_verification'],
   ['Verified', 'verified'],
@@ -251,15 +243,15 @@ function VerificationListPanel({ controller, onVerify, onReject, onOpen }: Verif
   const c = useNotifier(controller);
   if (c.isLoading) {
     return (
-      <Panel aria-label="Verification Queue" aria-busy>
+      <PaymentListCard aria-label="Verification Queue" aria-busy>
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading payments" />
         </Box>
-      </Panel>
+      </PaymentListCard>
     );
   }
   return (
-    <Panel aria-labelledby="verification-queue-heading">
+    <PaymentListCard aria-labelledby="verification-queue-heading">
       <Typography id="verification-queue-heading" variant="headlineSmall" component="h2">
         Verification Queue
       </Typography>
@@ -294,27 +286,9 @@ function VerificationListPanel({ controller, onVerify, onReject, onOpen }: Verif
           )}
         />
       </Box>
-    </Panel>
+    </PaymentListCard>
   );
 }
-
-const Tile = styled('article')(({ theme }) => ({
-  position: 'relative',
-  boxSizing: 'border-box',
-  padding: 16,
-  borderRadius: 16,
-  border: `1px solid ${theme.palette.divider}`,
-  backgroundColor: 'transparent',
-  '&[data-pending="true"]': { backgroundColor: alpha(APP_GOLD, 0.08) },
-  '&[data-openable="true"]': { cursor: 'pointer' },
-}));
-
-const TileActions = styled('div')({
-  display: 'grid',
-  gridTemplateColumns: '1fr 1fr',
-  gap: 12,
-  '&[data-stacked="true"]': { gridTemplateColumns: '1fr' },
-});
 
 interface VerificationTileProps {
   payment: PaymentRequestItem;
@@ -343,9 +317,9 @@ function VerificationTile({ payment, busy, onVerify, onReject, onOpen }: Verific
     onOpen(payment);
   };
   return (
-    <Tile
+    <PaymentTileFrame
       aria-label={`${payment.customerName}, ${payment.packageName}, ${payment.status}`}
-      data-pending={payment.status === 'pending_verification'}
+      data-tinted={payment.status === 'pending_verification'}
       data-openable={onOpen !== undefined}
       onClick={onTileClick}
     >
@@ -378,7 +352,7 @@ function VerificationTile({ payment, busy, onVerify, onReject, onOpen }: Verific
         </Typography>
       ) : null}
       {hasActions ? (
-        <TileActions data-stacked={responsive.isPhone} sx={{ mt: '14px' }}>
+        <PaymentTileActions data-stacked={responsive.isPhone} sx={{ mt: '14px' }}>
           <Button
             variant="contained"
             disabled={onVerify === undefined || busy}
@@ -395,7 +369,7 @@ function VerificationTile({ payment, busy, onVerify, onReject, onOpen }: Verific
           >
             Reject
           </Button>
-        </TileActions>
+        </PaymentTileActions>
       ) : null}
       {onOpen !== undefined ? (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px' }}>
@@ -408,7 +382,7 @@ function VerificationTile({ payment, busy, onVerify, onReject, onOpen }: Verific
           </AppIconButton>
         </Box>
       ) : null}
-    </Tile>
+    </PaymentTileFrame>
   );
 }
 
@@ -429,7 +403,7 @@ interface VerificationSidePanelProps {
 function VerificationSidePanel({ controller, verifierText, onVerifierChange }: VerificationSidePanelProps) {
   const { lastResult } = useNotifier(controller);
   return (
-    <Panel aria-labelledby="verifier-controls-heading">
+    <PaymentListCard aria-labelledby="verifier-controls-heading">
       <Box
         sx={{
           flex: 1,
@@ -465,7 +439,7 @@ function VerificationSidePanel({ controller, verifierText, onVerifierChange }: V
           active.
         </Typography>
       </Box>
-    </Panel>
+    </PaymentListCard>
   );
 }
 
