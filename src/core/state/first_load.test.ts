@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FirstLoad } from './first_load';
 
 function deferred() {
@@ -50,6 +50,36 @@ describe('FirstLoad', () => {
     failing.prepare(() => Promise.reject(new Error('HTTP 500')));
     failing.start();
     await expect(failing.take()).rejects.toThrow('HTTP 500');
+  });
+
+  it('lets the choice after a press take the press read, even when it is over, but not a later visit', async () => {
+    vi.useFakeTimers();
+    try {
+      const first = new FirstLoad();
+      let count = 0;
+      first.prepare(() => {
+        count += 1;
+        return Promise.resolve();
+      });
+      first.startOnPress();
+      await Promise.resolve();
+      await Promise.resolve(); // the read is over before the click
+      first.start(); // the click's choice
+      expect(count).toBe(1);
+      await first.take();
+      expect(count).toBe(1);
+
+      // A press with no click (the finger slid away): the next visit, later, reads anew.
+      first.startOnPress();
+      expect(count).toBe(2);
+      await Promise.resolve();
+      await Promise.resolve();
+      vi.advanceTimersByTime(5000);
+      first.start();
+      expect(count).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a prepared read, starts nothing and takes the screen own load', async () => {

@@ -4,6 +4,7 @@ import {
   useVirtualizer,
   useWindowVirtualizer,
   type Range,
+  type ReactVirtualizer,
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
@@ -38,6 +39,12 @@ export interface VirtualListProps<T> {
   footer?: ReactNode;
   /** Rows rendered beyond each edge of the view. */
   overscan?: number;
+  /**
+   * The element the list scrolls in, when the caller holds it and it is in the page before the
+   * list: the list then draws its rows in its first render instead of looking for its scroller
+   * first. Without it, the nearest scrolling ancestor (or the page) is found once the list is in.
+   */
+  scroller?: HTMLElement | null;
 }
 
 /** How many rows are rendered where there is no layout to measure (a hidden list, a test DOM). */
@@ -87,6 +94,20 @@ function _offsetWithin(list: HTMLElement, scroller: HTMLElement | null): number 
  * through aria-setsize / aria-posinset. Tabbing through rows scrolls the next ones into view.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
+  return props.scroller ? <KnownScrollerList {...props} scroller={props.scroller} /> : <FoundScrollerList {...props} />;
+}
+
+/** A list whose scroller is given: its rows are drawn at once; where it starts is followed as it goes. */
+function KnownScrollerList<T>(props: VirtualListProps<T> & { scroller: HTMLElement }) {
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <ListRoot ref={rootRef}>
+      <ElementRows {...props} rootRef={rootRef} scroller={props.scroller} initialMargin={0} />
+    </ListRoot>
+  );
+}
+
+function FoundScrollerList<T>(props: VirtualListProps<T>) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   // Where the list scrolls (null: with the page) and where it starts in that scroller, found
   // before the first paint. Rows render only then, once: rows drawn before would be thrown away.
@@ -163,9 +184,26 @@ function useFocusedRow(columns: number) {
   return { onFocus, onBlur, rangeExtractor };
 }
 
-/** A row's measured height, or the estimate where nothing can be measured (a hidden list). */
-function _measure(element: Element, estimate: number): number {
-  const height = element.getBoundingClientRect().height;
+/** What measuring a row reads of its virtualizer: the sizes it holds per row. */
+interface RowSizes {
+  measurementsCache: readonly { size: number }[];
+  indexFromElement(element: Element): number;
+}
+
+/**
+ * A row's height as the resize observer reports it, after layout; the estimate where nothing can
+ * be measured (a hidden list). A row just drawn keeps the height it has until that first report
+ * arrives (before the frame is painted), so drawing rows never forces a layout of its own.
+ */
+function _measure(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: RowSizes,
+  estimate: number,
+): number {
+  if (entry === undefined) return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimate;
+  const box = entry.borderBoxSize?.[0];
+  const height = box ? box.blockSize : element.getBoundingClientRect().height;
   return height > 0 ? height : estimate;
 }
 
@@ -188,10 +226,18 @@ function useRowSetup<T>(props: RowsProps<T>, scroller: HTMLElement | null) {
     scrollMargin,
     getItemKey: (row: number) => String(props.getKey(props.items[row * columns] as T, row * columns)),
     rangeExtractor: focus.rangeExtractor,
-    measureElement: (element: Element) => _measure(element, estimate + gap),
+    measureElement: (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: RowSizes,
+    ) => _measure(element, entry, instance, estimate + gap),
     initialRect: _fallbackRect(estimate),
+    // Rows are placed and the list sized by writing to the page directly: a row measured or a
+    // scroll within the rendered range does not render the list again.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position' as const,
   };
-  return { columns, gap, estimate, focus, scrollMargin, options };
+  return { columns, gap, estimate, focus, options };
 }
 
 function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
@@ -222,7 +268,6 @@ function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
       columns={setup.columns}
       gap={setup.gap}
       virtualizer={virtualizer}
-      scrollMargin={setup.scrollMargin}
       focus={setup.focus}
     />
   );
@@ -237,7 +282,6 @@ function WindowRows<T>(props: RowsProps<T>) {
       columns={setup.columns}
       gap={setup.gap}
       virtualizer={virtualizer}
-      scrollMargin={setup.scrollMargin}
       focus={setup.focus}
     />
   );
@@ -268,6 +312,9 @@ function useMarginTracking(
   }, [rootRef, container, setMargin]);
 }
 
+// The list's height and its rows' places are written by the virtualizer, never by a render.
+const _LIST_STYLE = { position: 'relative', width: '100%' } as const;
+
 const _FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -280,19 +327,24 @@ function VirtualRows<T>({
   columns,
   gap,
   virtualizer,
-  scrollMargin,
   focus,
 }: {
   props: VirtualListProps<T>;
   columns: number;
   gap: number;
-  virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
-  scrollMargin: number;
+  virtualizer: ReactVirtualizer<HTMLElement, Element> | ReactVirtualizer<Window, Element>;
   focus: ReturnType<typeof useFocusedRow>;
 }) {
   const rows = virtualizer.getVirtualItems();
   const gridTemplateColumns = useMemo(() => `repeat(${columns}, minmax(0, 1fr))`, [columns]);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const setList = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
   // A Tab past the last rendered row (or a Shift+Tab before the first) waits for the next row to
   // render and lands in it, instead of jumping past the rows that are not in the page yet.
   const pendingFocus = useRef<{ row: number; last: boolean; at: number } | null>(null);
@@ -340,13 +392,13 @@ function VirtualRows<T>({
   return (
     <>
       <div
-        ref={listRef}
+        ref={setList}
         role="list"
         aria-label={props.label}
         onKeyDown={onKeyDown}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        style={_LIST_STYLE}
       >
         {rows.map((row) => (
           <div
@@ -356,7 +408,6 @@ function VirtualRows<T>({
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{
-              transform: `translateY(${row.start - scrollMargin}px)`,
               gridTemplateColumns,
               columnGap: gap,
               paddingBottom: gap,

@@ -17,6 +17,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -188,20 +189,19 @@ export function _directoryColumns(width: number): number {
   return Math.max(1, Math.floor((width + CARD_GAP) / (CARD_MIN_WIDTH + CARD_GAP)));
 }
 
-/** The width of an element, followed as it changes; 0 until it is laid out. */
-function useElementWidth(): [(element: HTMLElement | null) => void, number] {
+/** An element and its width, followed as it changes; the width is 0 until it is laid out. */
+function useMeasuredElement(): [(element: HTMLElement | null) => void, HTMLElement | null, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((element: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
+  useLayoutEffect(() => {
     if (element === null) return;
     setWidth(element.clientWidth);
     if (typeof ResizeObserver !== 'function') return;
-    observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.current.observe(element);
-  }, []);
-  return [ref, width];
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, element, width];
 }
 
 const _ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -302,7 +302,7 @@ const ListScroller = styled('div')({
   padding: '0 4px 8px',
 });
 
-const LoadingBox = styled('div')({ flex: 1, minHeight: 160, display: 'grid', placeItems: 'center' });
+const LoadingBox = styled('div')({ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' });
 const CountLine = styled(Typography)({ textAlign: 'center', marginTop: '16px' }) as typeof Typography;
 const LoadMoreRow = styled('div')({ display: 'flex', justifyContent: 'center', marginTop: '12px' });
 const LoadMoreButton = styled(Button)(({ theme }) => ({
@@ -424,7 +424,7 @@ function ListArea({
   const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
   const users = c.users;
   const rows = useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]);
-  const [measure, width] = useElementWidth();
+  const [measure, scroller, width] = useMeasuredElement();
   const viewMode = c.viewMode;
   const renderCard = useCallback(
     (user: ManagedUser) => <UserCard user={user} viewMode={viewMode} onOpen={onOpen} />,
@@ -449,24 +449,26 @@ function ListArea({
           columns={columns}
           overscan={0}
           footer={footer}
+          scroller={scroller}
         />
       ) : (
         footer
       ),
-    [rows, renderCard, isCustomers, columns, footer],
+    [rows, renderCard, isCustomers, columns, footer, scroller],
   );
 
-  if (c.isLoading) {
-    return (
-      <LoadingBox>
-        <CircularProgress aria-label="Loading accounts" />
-      </LoadingBox>
-    );
-  }
+  // The scroller and the cards' styles are in the page while the first rows load, so the rows
+  // are drawn in the render that brings them, at the scroller's width.
   return (
     <ListScroller data-testid="user-list" ref={measure}>
       <CardStyles />
-      {list}
+      {c.isLoading ? (
+        <LoadingBox>
+          <CircularProgress aria-label="Loading accounts" />
+        </LoadingBox>
+      ) : (
+        list
+      )}
     </ListScroller>
   );
 }

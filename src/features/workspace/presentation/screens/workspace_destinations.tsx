@@ -53,6 +53,11 @@ export interface WorkspaceDestination {
    * and starts its first read, side by side.
    */
   readonly preload: () => void;
+  /**
+   * A press on the destination's tab, before its click: does what `preload` does; the choice
+   * that follows takes the read over even if it is already over by then.
+   */
+  readonly preloadOnPress: () => void;
   /** Fetches the screen's code only (ahead of a visit, while the workspace is idle). */
   readonly prefetchCode: () => Promise<unknown>;
 }
@@ -402,6 +407,10 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
           // A chunk that fails here fails again, visibly, when the screen mounts.
           entry.loadScreen().catch(() => undefined);
           first.start();
+        },
+        preloadOnPress: () => {
+          entry.loadScreen().catch(() => undefined);
+          first.startOnPress();
         },
         prefetchCode: entry.loadScreen,
       };

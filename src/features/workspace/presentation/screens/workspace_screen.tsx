@@ -36,6 +36,7 @@ import {
   type WorkspaceModules,
 } from './workspace_destinations';
 import { AppIconButton } from '../../../../core/widgets/app_icon_button';
+import { runWhenIdle } from '../../../../core/state/idle_task';
 
 export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 
@@ -65,7 +66,7 @@ export interface WorkspaceState extends WorkspaceModules {
 
 /**
  * Makes the gateways and controllers over the one shared client, then the role's destinations.
- * Nothing here calls the back end; the notification load is started once the shell is shown.
+ * Nothing here calls the back end; the notification load starts once the first screen is in.
  */
 export function createWorkspaceState(
   session: AuthSession,
@@ -141,6 +142,8 @@ export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _P
   return prepared;
 }
 
+/** The latest the notifications' first load waits for the first screen to be read and drawn. */
+const NOTIFICATIONS_AFTER_MS = 1000;
 /** How long the workspace waits after it opens before fetching the other destinations' code. */
 const PREFETCH_AFTER_MS = 3000;
 /** How long the user must have left the page alone before more code is fetched and run. */
@@ -222,13 +225,18 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   const notifications = useNotifier(state.notificationController);
   const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const cancelNotificationLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
     // A remount right after an unmount (development double-mount) keeps the same controllers.
     if (disposeTimer.current !== null) {
       clearTimeout(disposeTimer.current);
       disposeTimer.current = null;
     } else {
-      runCaught(() => state.notificationController.load(), _reportNotificationLoad);
+      // The bell's count follows the first screen: its read and drawing go first.
+      cancelNotificationLoad.current = runWhenIdle(() => {
+        cancelNotificationLoad.current = null;
+        runCaught(() => state.notificationController.load(), _reportNotificationLoad);
+      }, NOTIFICATIONS_AFTER_MS);
       // A restored session comes here without passing the sign-in card, which fetches it otherwise.
       runCaught(preloadMessageBar(), () => undefined);
     }
@@ -236,6 +244,8 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     return () => {
       stopPrefetch();
       disposeTimer.current = setTimeout(() => {
+        cancelNotificationLoad.current?.();
+        cancelNotificationLoad.current = null;
         _prepared.delete(session);
         state.notificationController.dispose();
         state.deviceAccessController.dispose();
@@ -325,6 +335,9 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
             selected={index === selectedIndex}
             onTap={() => onChosen(index)}
             onIntent={() => entry.prefetchCode().catch(() => undefined)}
+            // A press on another screen's tab starts that screen's first read too: its click
+            // follows some tens of milliseconds later, and the screen takes the read over then.
+            onPress={index === selectedIndex ? undefined : entry.preloadOnPress}
           />
         </li>
       ))}
@@ -538,14 +551,19 @@ interface WorkspaceTabProps {
   onTap: () => void;
   /** A pointer over or on the tab, or the focus: the screen's code may be fetched ahead. */
   onIntent: () => void;
+  /** The main button or a finger went down on the tab: its screen's code and read may start. */
+  onPress?: () => void;
 }
 
-function WorkspaceTab({ label, selected, onTap, onIntent }: WorkspaceTabProps) {
+function WorkspaceTab({ label, selected, onTap, onIntent, onPress }: WorkspaceTabProps) {
   return (
     <ButtonBase
       onClick={onTap}
       onPointerEnter={onIntent}
-      onPointerDown={onIntent}
+      onPointerDown={(event) => {
+        onIntent();
+        if (event.button === 0) onPress?.();
+      }}
       onFocus={onIntent}
       aria-current={selected ? 'page' : undefined}
       sx={(theme) => ({
