@@ -63,6 +63,15 @@ const _VisuallyHidden = styled('span')({
 
 const _Dot = styled('span')({ width: 10, height: 10, borderRadius: '50%', flex: 'none' });
 
+/** The badge's place while the connection is being made. */
+export function ConnectionStatusPending() {
+  return (
+    <Box sx={{ display: 'inline-flex', width: 24, height: 24 }}>
+      <CircularProgress size={24} thickness={3.7} aria-label="Connecting to live attendance" />
+    </Box>
+  );
+}
+
 /**
  * The live attendance connection as a pill: "Connected", "Disconnected" or "Reconnecting...".
  * A tap disconnects a live connection and reconnects any other. Showing it the first time
@@ -75,13 +84,7 @@ export function ConnectionStatusBadge() {
   const theme = useTheme();
   const hintId = useId();
 
-  if (status === null) {
-    return (
-      <Box sx={{ display: 'inline-flex', width: 24, height: 24 }}>
-        <CircularProgress size={24} thickness={3.7} aria-label="Connecting to live attendance" />
-      </Box>
-    );
-  }
+  if (status === null) return <ConnectionStatusPending />;
 
   const colour = _COLOURS[theme.palette.mode][status];
   const label = loading ? 'Connecting...' : _LABELS[status];

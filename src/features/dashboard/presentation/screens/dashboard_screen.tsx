@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import type { FirstLoad } from '../../../../core/state/first_load';
+import { runAfterNextPaint } from '../../../../core/state/idle_task';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppInfoChip, AppStatusColors } from '../../../../core/widgets/app_badges';
@@ -18,7 +19,10 @@ import {
 } from '../../../dashboard_reporting/presentation/screens/report_cards';
 import { useAttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope_context';
 import { connectionStatusProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
-import { ConnectionStatusBadge } from '../../../zkteco_attendance/widgets/connection_status_badge';
+import {
+  ConnectionStatusBadge,
+  ConnectionStatusPending,
+} from '../../../zkteco_attendance/widgets/connection_status_badge';
 
 export const _DashboardGroupCard = SummaryGroupCard;
 export const _DashboardTrendCard = TrendCard;
@@ -37,25 +41,42 @@ export function DashboardScreen({
   const stillShown = useStillShown();
   const attendance = useAttendanceScope();
 
+  // The hub's connection is made once the summary (or its failure) is on screen: making it takes
+  // the page for a moment, and the summary does not wait for that. Until then the badge's place
+  // shows it connecting.
+  const [hubMade, setHubMade] = useState(() => attendance.has(connectionStatusProvider));
+  const [loadOver, setLoadOver] = useState(false);
   useEffect(() => {
+    let gone = false;
     const load = () => controller.load();
-    runCaught(firstLoad ? firstLoad.take(load) : load(), (error) => {
+    const loading = firstLoad ? firstLoad.take(load) : load();
+    runCaught(loading, (error) => {
       if (stillShown()) messageBar.show(`The dashboard could not be loaded: ${errorMessage(error)}`);
     });
+    const over = () => {
+      if (!gone) setLoadOver(true);
+    };
+    loading.then(over, over);
+    return () => {
+      gone = true;
+    };
   }, [controller, firstLoad, stillShown]);
 
-  // The hub badge comes with the summary; its connection starts now, while the summary is on its
-  // way, rather than in the same pass that draws the summary.
+  const summaryShown = c.summary !== null;
   useEffect(() => {
-    attendance.read(connectionStatusProvider);
-  }, [attendance]);
+    if (hubMade || !(summaryShown || loadOver)) return undefined;
+    return runAfterNextPaint(() => {
+      attendance.read(connectionStatusProvider);
+      setHubMade(true);
+    });
+  }, [attendance, hubMade, summaryShown, loadOver]);
 
   const summary = c.summary;
   return (
     <ReportPage title="Dashboard" responsive={responsive} loading={c.isLoading && summary === null}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '12px' }}>
         <AppInfoChip label={`${c.month}/${c.year}`} />
-        <ConnectionStatusBadge />
+        {hubMade ? <ConnectionStatusBadge /> : <ConnectionStatusPending />}
       </Box>
       <SummaryGroups summary={summary} responsive={responsive} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px' }}>

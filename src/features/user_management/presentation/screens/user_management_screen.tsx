@@ -26,6 +26,7 @@ import {
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
+import { runAfterNextPaint } from '../../../../core/state/idle_task';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
@@ -312,22 +313,6 @@ const LoadMoreButton = styled(Button)(({ theme }) => ({
   '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.28) },
 }));
 
-/** Runs `task` once the page has painted what is pending (a frame, then a task after it). */
-function _afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof window.requestAnimationFrame !== 'function') {
-    timer = setTimeout(task, 0);
-    return () => clearTimeout(timer ?? undefined);
-  }
-  const frame = window.requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    window.cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 /**
  * The text of `controller` for a render that can wait: a keystroke paints its field first; the
  * list follows right after that paint, in a transition that the next keystroke may cut short.
@@ -344,7 +329,7 @@ function useTransitionText(controller: TextEditingController, enabled: boolean):
     // The list's work starts only once the keystroke is on screen, never between a key and its paint.
     const follow = () => {
       cancel?.();
-      cancel = _afterNextPaint(() => {
+      cancel = runAfterNextPaint(() => {
         cancel = null;
         apply();
       });
