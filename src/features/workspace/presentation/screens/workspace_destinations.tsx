@@ -390,16 +390,20 @@ const _destinationTable: readonly _DestinationEntry[] = [
 
 /**
  * The destinations the role may see, in display order, each with its controller made now.
- * Controllers of destinations the role does not see are never made.
+ * Controllers of destinations the role does not see are never made. With `startFirst`, the first
+ * destination's code and read start as soon as it is made.
  */
-export function buildWorkspaceDestinations(modules: WorkspaceModules): WorkspaceDestination[] {
+export function buildWorkspaceDestinations(
+  modules: WorkspaceModules,
+  options: { startFirst?: boolean } = {},
+): WorkspaceDestination[] {
   const audience = workspaceAudience(modules.session.role);
   return _destinationTable
     .filter((entry) => entry.shownTo.includes(audience))
-    .map((entry) => {
+    .map((entry, index) => {
       const first = new FirstLoad();
       const screen = entry.build(modules, first);
-      return {
+      const destination: WorkspaceDestination = {
         label: entry.label,
         screenName: entry.screenName,
         screen,
@@ -414,6 +418,9 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
         },
         prefetchCode: entry.loadScreen,
       };
+      // The first screen's code and read leave as soon as it is made, before the others are.
+      if (index === 0 && options.startFirst === true) destination.preload();
+      return destination;
     });
 }
 
