@@ -4,7 +4,6 @@ import {
   useVirtualizer,
   useWindowVirtualizer,
   type Range,
-  type ReactVirtualizer,
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
@@ -94,7 +93,11 @@ function _offsetWithin(list: HTMLElement, scroller: HTMLElement | null): number 
  * through aria-setsize / aria-posinset. Tabbing through rows scrolls the next ones into view.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  return props.scroller ? <KnownScrollerList {...props} scroller={props.scroller} /> : <FoundScrollerList {...props} />;
+  return props.scroller ? (
+    <KnownScrollerList {...props} scroller={props.scroller} />
+  ) : (
+    <FoundScrollerList {...props} />
+  );
 }
 
 /** A list whose scroller is given: its rows are drawn at once; where it starts is followed as it goes. */
@@ -184,26 +187,9 @@ function useFocusedRow(columns: number) {
   return { onFocus, onBlur, rangeExtractor };
 }
 
-/** What measuring a row reads of its virtualizer: the sizes it holds per row. */
-interface RowSizes {
-  measurementsCache: readonly { size: number }[];
-  indexFromElement(element: Element): number;
-}
-
-/**
- * A row's height as the resize observer reports it, after layout; the estimate where nothing can
- * be measured (a hidden list). A row just drawn keeps the height it has until that first report
- * arrives (before the frame is painted), so drawing rows never forces a layout of its own.
- */
-function _measure(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: RowSizes,
-  estimate: number,
-): number {
-  if (entry === undefined) return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimate;
-  const box = entry.borderBoxSize?.[0];
-  const height = box ? box.blockSize : element.getBoundingClientRect().height;
+/** A row's measured height, or the estimate where nothing can be measured (a hidden list). */
+function _measure(element: Element, estimate: number): number {
+  const height = element.getBoundingClientRect().height;
   return height > 0 ? height : estimate;
 }
 
@@ -226,18 +212,10 @@ function useRowSetup<T>(props: RowsProps<T>, scroller: HTMLElement | null) {
     scrollMargin,
     getItemKey: (row: number) => String(props.getKey(props.items[row * columns] as T, row * columns)),
     rangeExtractor: focus.rangeExtractor,
-    measureElement: (
-      element: Element,
-      entry: ResizeObserverEntry | undefined,
-      instance: RowSizes,
-    ) => _measure(element, entry, instance, estimate + gap),
+    measureElement: (element: Element) => _measure(element, estimate + gap),
     initialRect: _fallbackRect(estimate),
-    // Rows are placed and the list sized by writing to the page directly: a row measured or a
-    // scroll within the rendered range does not render the list again.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position' as const,
   };
-  return { columns, gap, estimate, focus, options };
+  return { columns, gap, estimate, focus, scrollMargin, options };
 }
 
 function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
@@ -268,6 +246,7 @@ function ElementRows<T>(props: RowsProps<T> & { scroller: HTMLElement }) {
       columns={setup.columns}
       gap={setup.gap}
       virtualizer={virtualizer}
+      scrollMargin={setup.scrollMargin}
       focus={setup.focus}
     />
   );
@@ -282,6 +261,7 @@ function WindowRows<T>(props: RowsProps<T>) {
       columns={setup.columns}
       gap={setup.gap}
       virtualizer={virtualizer}
+      scrollMargin={setup.scrollMargin}
       focus={setup.focus}
     />
   );
@@ -312,9 +292,6 @@ function useMarginTracking(
   }, [rootRef, container, setMargin]);
 }
 
-// The list's height and its rows' places are written by the virtualizer, never by a render.
-const _LIST_STYLE = { position: 'relative', width: '100%' } as const;
-
 const _FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -327,24 +304,19 @@ function VirtualRows<T>({
   columns,
   gap,
   virtualizer,
+  scrollMargin,
   focus,
 }: {
   props: VirtualListProps<T>;
   columns: number;
   gap: number;
-  virtualizer: ReactVirtualizer<HTMLElement, Element> | ReactVirtualizer<Window, Element>;
+  virtualizer: Virtualizer<HTMLElement, Element> | Virtualizer<Window, Element>;
+  scrollMargin: number;
   focus: ReturnType<typeof useFocusedRow>;
 }) {
   const rows = virtualizer.getVirtualItems();
   const gridTemplateColumns = useMemo(() => `repeat(${columns}, minmax(0, 1fr))`, [columns]);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const setList = useCallback(
-    (node: HTMLDivElement | null) => {
-      listRef.current = node;
-      virtualizer.containerRef(node);
-    },
-    [virtualizer],
-  );
   // A Tab past the last rendered row (or a Shift+Tab before the first) waits for the next row to
   // render and lands in it, instead of jumping past the rows that are not in the page yet.
   const pendingFocus = useRef<{ row: number; last: boolean; at: number } | null>(null);
@@ -392,13 +364,13 @@ function VirtualRows<T>({
   return (
     <>
       <div
-        ref={setList}
+        ref={listRef}
         role="list"
         aria-label={props.label}
         onKeyDown={onKeyDown}
         onFocus={focus.onFocus}
         onBlur={focus.onBlur}
-        style={_LIST_STYLE}
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
       >
         {rows.map((row) => (
           <div
@@ -408,6 +380,7 @@ function VirtualRows<T>({
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{
+              transform: `translateY(${row.start - scrollMargin}px)`,
               gridTemplateColumns,
               columnGap: gap,
               paddingBottom: gap,
