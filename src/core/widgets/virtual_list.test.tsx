@@ -37,6 +37,34 @@ describe('VirtualList', () => {
     expect(last.compareDocumentPosition(footer) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it('draws its rows in its first render when it is given the scroller it sits in', () => {
+    const scroller = document.createElement('div');
+    document.body.appendChild(scroller);
+    let renders = 0;
+    try {
+      render(
+        <VirtualList
+          items={items}
+          getKey={(item) => item.id}
+          label="Members"
+          scroller={scroller}
+          renderItem={(item) => {
+            renders += 1;
+            return <button type="button">{item.name}</button>;
+          }}
+        />,
+        { container: scroller },
+      );
+      const rendered = within(screen.getByRole('list', { name: 'Members' })).getAllByRole('listitem');
+      expect(rendered[0]).toHaveTextContent('Member 1');
+      expect(rendered[0]).toHaveAttribute('aria-setsize', '1000');
+      // One render of each row shown: the rows were not drawn, thrown away and drawn again.
+      expect(renders).toBe(rendered.length);
+    } finally {
+      scroller.remove();
+    }
+  });
+
   it('groups items into rows of the given number of columns, numbering them in reading order', () => {
     renderList({ columns: 3, count: 7 });
     const rendered = screen.getAllByRole('listitem');

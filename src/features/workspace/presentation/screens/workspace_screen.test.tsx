@@ -162,6 +162,25 @@ describe('WorkspaceScreen', () => {
     expect(backEnd.searchCalls).toBe(2);
   });
 
+  it('a press on another tab starts its read for the click that follows; a press on the shown tab reads nothing', async () => {
+    const user = userEvent.setup();
+    const { backEnd } = renderWorkspace('staff', []);
+    expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
+    await act(async () => {});
+    await user.pointer({ keys: '[MouseLeft]', target: tab('Customers') });
+    await act(async () => {});
+    expect(backEnd.searchCalls).toBe(1);
+
+    await user.click(tab('Notifications'));
+    await screen.findByRole('heading', { name: 'Notifications' });
+    await user.pointer({ keys: '[MouseLeft>]', target: tab('Customers') });
+    await waitFor(() => expect(backEnd.searchCalls).toBe(2));
+    await user.pointer({ keys: '[/MouseLeft]', target: tab('Customers') });
+    expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
+    await act(async () => {});
+    expect(backEnd.searchCalls).toBe(2);
+  });
+
   it('a first render started again makes one workspace: the first read goes out once', async () => {
     const { backEnd } = renderWorkspace('staff', [], undefined, { strict: true });
     expect(await screen.findByRole('heading', { name: 'Customers' })).toBeInTheDocument();
