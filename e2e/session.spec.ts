@@ -40,8 +40,11 @@ test.describe('session trust', () => {
     page,
     control,
   }) => {
+    // The bell's first load follows the first screen; the refusal is meant for the search.
+    const bellLoaded = page.waitForResponse((response) => response.url().includes('/api/Notifications'));
     await signIn(page, 'staff@korvane.test');
     await expect(customerCards(page).first()).toBeVisible();
+    await bellLoaded;
     await control.revokeTokens();
     const field = page.getByLabel(/^Search customer/).first();
     await field.fill('Malik');
