@@ -1,20 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
-import { ApiClient } from '../../../../core/network/api_client';
 import { AppThemeFrame } from '../../../../core/theme/app_theme_frame';
 import { AppThemeController } from '../../../../core/theme/app_theme_scope';
 import type { DashboardSummary, MonthlyReport } from '../../../dashboard_reporting/data/models/report_models';
 import type { DashboardReportingGateway } from '../../../dashboard_reporting/data/services/dashboard_reporting_gateway';
 import { DashboardReportingController } from '../../../dashboard_reporting/presentation/controllers/dashboard_reporting_controller';
-import { AttendanceScope, overrideProvider } from '../../../zkteco_attendance/providers/attendance_scope';
 import { AttendanceScopeProvider } from '../../../zkteco_attendance/providers/attendance_scope_context';
-import {
-  connectionStatusProvider,
-  signalRServiceProvider,
-} from '../../../zkteco_attendance/providers/signalr_connection_provider';
-import { SignalRService } from '../../../zkteco_attendance/services/signalr_service';
-import { FakeHubConnection } from '../../../zkteco_attendance/testing/fake_hub_connection';
+import type { AttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope';
+import { connectionStatusProvider } from '../../../zkteco_attendance/providers/signalr_connection_provider';
+import { createTestAttendanceScope } from '../../../zkteco_attendance/testing/test_attendance_scope';
 import { DashboardScreen } from './dashboard_screen';
 
 const previousSink = logger.setSink(() => {});
@@ -48,20 +43,7 @@ describe('DashboardScreen', () => {
       fetchDashboardSummary: vi.fn(() => new Promise<DashboardSummary>((resolve) => (sendSummary = resolve))),
       fetchMonthlyReport: vi.fn(() => new Promise<MonthlyReport>(() => {})),
     } as unknown as DashboardReportingGateway;
-    const hub = new FakeHubConnection();
-    const scope = new AttendanceScope(new ApiClient({ baseUrl: 'http://api.test' }), {
-      overrides: [
-        overrideProvider(
-          signalRServiceProvider,
-          (s) =>
-            new SignalRService(s.apiClient, {
-              baseUrl: 'http://api.test',
-              connectionFactory: () => hub.asHubConnection(),
-              startTimeoutMs: 5000,
-            }),
-        ),
-      ],
-    });
+    const { scope } = createTestAttendanceScope();
     scopes.push(scope);
     render(
       <AppThemeFrame controller={new AppThemeController('dark')}>
