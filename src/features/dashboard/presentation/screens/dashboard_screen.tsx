@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
 import type { FirstLoad } from '../../../../core/state/first_load';
-import { runAfterNextPaint } from '../../../../core/state/idle_task';
+import { runAfterNextPaint } from '../../../../core/state/after_paint';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppInfoChip, AppStatusColors } from '../../../../core/widgets/app_badges';

@@ -26,7 +26,7 @@ import {
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
-import { runAfterNextPaint } from '../../../../core/state/idle_task';
+import { runAfterNextPaint } from '../../../../core/state/after_paint';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';

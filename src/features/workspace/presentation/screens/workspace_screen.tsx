@@ -36,7 +36,6 @@ import {
   type WorkspaceModules,
 } from './workspace_destinations';
 import { AppIconButton } from '../../../../core/widgets/app_icon_button';
-import { runWhenIdle } from '../../../../core/state/idle_task';
 
 export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 
@@ -66,7 +65,7 @@ export interface WorkspaceState extends WorkspaceModules {
 
 /**
  * Makes the gateways and controllers over the one shared client, then the role's destinations.
- * Nothing here calls the back end; the notification load starts once the first screen is in.
+ * Nothing here calls the back end; the notification load is started once the shell is shown.
  */
 export function createWorkspaceState(
   session: AuthSession,
@@ -144,8 +143,6 @@ export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _P
   return prepared;
 }
 
-/** The latest the notifications' first load waits for the first screen to be read and drawn. */
-const NOTIFICATIONS_AFTER_MS = 1000;
 /** How long the workspace waits after it opens before fetching the other destinations' code. */
 const PREFETCH_AFTER_MS = 3000;
 /** How long the user must have left the page alone before more code is fetched and run. */
@@ -227,18 +224,13 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   const notifications = useNotifier(state.notificationController);
   const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const cancelNotificationLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
     // A remount right after an unmount (development double-mount) keeps the same controllers.
     if (disposeTimer.current !== null) {
       clearTimeout(disposeTimer.current);
       disposeTimer.current = null;
     } else {
-      // The bell's count follows the first screen: its read and drawing go first.
-      cancelNotificationLoad.current = runWhenIdle(() => {
-        cancelNotificationLoad.current = null;
-        runCaught(() => state.notificationController.load(), _reportNotificationLoad);
-      }, NOTIFICATIONS_AFTER_MS);
+      runCaught(() => state.notificationController.load(), _reportNotificationLoad);
       // A restored session comes here without passing the sign-in card, which fetches it otherwise.
       runCaught(preloadMessageBar(), () => undefined);
     }
@@ -246,8 +238,6 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
     return () => {
       stopPrefetch();
       disposeTimer.current = setTimeout(() => {
-        cancelNotificationLoad.current?.();
-        cancelNotificationLoad.current = null;
         _prepared.delete(session);
         state.notificationController.dispose();
         state.deviceAccessController.dispose();
