@@ -390,17 +390,13 @@ const _destinationTable: readonly _DestinationEntry[] = [
 
 /**
  * The destinations the role may see, in display order, each with its controller made now.
- * Controllers of destinations the role does not see are never made. With `startFirst`, the first
- * destination's code and read start as soon as it is made.
+ * Controllers of destinations the role does not see are never made.
  */
-export function buildWorkspaceDestinations(
-  modules: WorkspaceModules,
-  options: { startFirst?: boolean } = {},
-): WorkspaceDestination[] {
+export function buildWorkspaceDestinations(modules: WorkspaceModules): WorkspaceDestination[] {
   const audience = workspaceAudience(modules.session.role);
   return _destinationTable
     .filter((entry) => entry.shownTo.includes(audience))
-    .map((entry, index) => {
+    .map((entry) => {
       const first = new FirstLoad();
       const screen = entry.build(modules, first);
       const destination: WorkspaceDestination = {
@@ -418,8 +414,6 @@ export function buildWorkspaceDestinations(
         },
         prefetchCode: entry.loadScreen,
       };
-      // The first screen's code and read leave as soon as it is made, before the others are.
-      if (index === 0 && options.startFirst === true) destination.preload();
       return destination;
     });
 }

@@ -71,7 +71,6 @@ export function createWorkspaceState(
   session: AuthSession,
   givenClient: ApiClient,
   openModuleByLabel: (label: string) => void,
-  options: { startFirst?: boolean } = {},
 ): WorkspaceState {
   const apiClient = givenClient;
   const paymentGateway = new PaymentManagementApiGateway(apiClient);
@@ -98,7 +97,7 @@ export function createWorkspaceState(
     deviceAccessController,
     openModuleByLabel,
   };
-  const destinations = buildWorkspaceDestinations(modules, options);
+  const destinations = buildWorkspaceDestinations(modules);
   const screens = destinations.map((destination) => destination.screen);
   return { ...modules, notificationGateway, destinations, screens };
 }
@@ -135,11 +134,10 @@ export function prepareWorkspace(session: AuthSession, apiClient: ApiClient): _P
   const known = _prepared.get(session);
   if (known !== undefined && known.state.apiClient === apiClient) return known;
   const openModule = { current: (_label: string) => {} };
-  const state = createWorkspaceState(session, apiClient, (label) => openModule.current(label), {
-    startFirst: true,
-  });
+  const state = createWorkspaceState(session, apiClient, (label) => openModule.current(label));
   const prepared = { state, openModule };
   _prepared.set(session, prepared);
+  state.destinations[0]?.preload();
   return prepared;
 }
 
