@@ -24,6 +24,7 @@ import { formatMoney } from '../../../../core/money/money';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
+import { tappableCardLook } from '../../../../core/theme/tappable_card';
 import { formatDate, formatDateTime } from '../../../../core/time/date_time';
 import { AppStatusChip, AppStatusColors } from '../../../../core/widgets/app_badges';
 import { AppDetailScreen, AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
@@ -197,10 +198,7 @@ const CardButton = styled(ButtonBase)(({ theme }) => ({
   gap: 14,
   padding: '14px 12px 14px 14px',
   borderRadius: 20,
-  backgroundColor: alpha(APP_GOLD, 0.06),
-  border: `1px solid ${theme.palette.divider}`,
-  transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
-  '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
+  ...tappableCardLook(theme),
   '&.Mui-focusVisible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: 2 },
 }));
 

@@ -29,6 +29,7 @@ import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app
 import { runAfterNextPaint } from '../../../../core/state/after_paint';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
+import { tappableCardLook } from '../../../../core/theme/tappable_card';
 import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
 import { AppSearchFilterBar } from '../../../../core/widgets/app_search_filter_bar';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
@@ -227,10 +228,7 @@ const _cardStyles = (theme: Theme) => ({
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
     outline: 0,
-    backgroundColor: alpha(APP_GOLD, 0.06),
-    border: `1px solid ${theme.palette.divider}`,
-    transition: 'background-color 120ms ease-out, border-color 120ms ease-out',
-    '&:hover': { backgroundColor: alpha(APP_GOLD, 0.12), borderColor: alpha(APP_GOLD, 0.32) },
+    ...tappableCardLook(theme),
     '&:focus-visible': { outline: `2px solid ${APP_GOLD}`, outlineOffset: '2px' },
   },
   [`.${CARD}-avatar`]: {

@@ -399,22 +399,22 @@ export function buildWorkspaceDestinations(modules: WorkspaceModules): Workspace
     .map((entry) => {
       const first = new FirstLoad();
       const screen = entry.build(modules, first);
-      const destination: WorkspaceDestination = {
+      // A chunk that fails here fails again, visibly, when the screen mounts.
+      const fetchCode = () => void entry.loadScreen().catch(() => undefined);
+      return {
         label: entry.label,
         screenName: entry.screenName,
         screen,
         preload: () => {
-          // A chunk that fails here fails again, visibly, when the screen mounts.
-          entry.loadScreen().catch(() => undefined);
+          fetchCode();
           first.start();
         },
         preloadOnPress: () => {
-          entry.loadScreen().catch(() => undefined);
+          fetchCode();
           first.startOnPress();
         },
         prefetchCode: entry.loadScreen,
       };
-      return destination;
     });
 }
 
