@@ -19,10 +19,13 @@ describe('dashboard figures', () => {
   });
   afterAll(() => sample.close());
 
-  const dashboard = async (year: number, month: number) => {
-    const response = await fetch(`${sample.publicUrl()}/api/Reports/dashboard?year=${year}&month=${month}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
+  const dashboard = async (year: number, month: number, filters = '') => {
+    const response = await fetch(
+      `${sample.publicUrl()}/api/Reports/dashboard?year=${year}&month=${month}${filters}`,
+      {
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    );
     return ((await response.json()) as { data: Record<string, { label: string; value: number }[]> }).data;
   };
 
@@ -67,4 +70,61 @@ describe('dashboard figures', () => {
       (first.monthlyAttendanceTrend?.at(-1)?.value ?? 0) + 1,
     );
   });
+
+  it.each([
+    ['no filter', '', () => true, () => true],
+    [
+      'a payment method',
+      '&paymentMethod=Bank%20Transfer',
+      (p: { paymentMethod: string }) => p.paymentMethod === 'bank_transfer',
+      () => true,
+    ],
+    [
+      'part of an admin name',
+      '&adminName=A',
+      (p: { verifierName: string | null }) => (p.verifierName ?? '').toLowerCase().includes('a'),
+      (e: { createdByName: string | null; verifiedByName: string | null }) =>
+        `${e.createdByName ?? ''}|${e.verifiedByName ?? ''}`.toLowerCase().includes('a'),
+    ],
+  ])(
+    'sums verified payments and expenses of each month as the stored records say (%s)',
+    async (_, query, payment, expense) => {
+      const now = sample.store.now();
+      const year = now.getFullYear();
+      const month = now.getMonth() + 1;
+      const months = Array.from({ length: 6 }, (_, back) => new Date(year, month - 1 - (5 - back), 1));
+      const round = (value: number) => Math.round(value * 100) / 100;
+      const paid = (first: Date) =>
+        round(
+          sample.store.payments.records
+            .filter(
+              (p) =>
+                p.status === 'verified' &&
+                p.submittedAt.getFullYear() === first.getFullYear() &&
+                p.submittedAt.getMonth() === first.getMonth() &&
+                payment(p),
+            )
+            .reduce((total, p) => total + p.amount, 0),
+        );
+      const spent = (first: Date) => {
+        const prefix = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}-`;
+        return round(
+          sample.store.expenses.entries
+            .filter((e) => e.status === 'verified' && e.expenseDate.startsWith(prefix) && expense(e))
+            .reduce((total, e) => total + e.amount, 0),
+        );
+      };
+
+      const figures = (await dashboard(year, month, query)) as unknown as Record<string, unknown> & {
+        monthlyPaymentTrend: { value: number }[];
+        monthlyExpenseTrend: { value: number }[];
+      };
+      expect(figures.monthlyPaymentTrend.map((point) => point.value)).toEqual(months.map(paid));
+      expect(figures.monthlyExpenseTrend.map((point) => point.value)).toEqual(months.map(spent));
+      expect(figures.verifiedPaymentTotal).toBe(paid(months[5]!));
+      expect(figures.verifiedExpenseTotal).toBe(spent(months[5]!));
+      // The seed has some of each in the last months, so the sums above are not all zeros.
+      expect(months.map(paid).some((value) => value > 0)).toBe(true);
+    },
+  );
 });

@@ -76,45 +76,82 @@ function requireReports(ctx: AuthedContext): void {
 
 const contains = (value: string | null, needle: string) => (value ?? '').toLowerCase().includes(needle);
 
-function inMonth(date: Date, year: number, month: number): boolean {
-  return date.getFullYear() === year && date.getMonth() + 1 === month;
+/**
+ * The payments and expenses that pass the request's filter, by month ("year-month"), sorted
+ * out in one pass: the dashboard asks for seven months, and each month read on its own would
+ * walk every stored record again.
+ */
+interface _MonthBuckets {
+  readonly payments: Map<string, PaymentRecord[]>;
+  readonly expenses: Map<string, ExpenseRecord[]>;
+}
+const _buckets = new WeakMap<AuthedContext, _MonthBuckets>();
+
+const monthKey = (year: number, month: number) => `${year}-${month}`;
+
+function push<T>(map: Map<string, T[]>, key: string, item: T): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [item]);
+  else list.push(item);
 }
 
-function expenseInMonth(entry: ExpenseRecord, year: number, month: number): boolean {
-  const [y, m] = entry.expenseDate.split('-').map(Number);
-  return y === year && m === month;
-}
-
-function paymentsOf(ctx: AuthedContext, filter: Filter, year: number, month: number): PaymentRecord[] {
-  return ctx.store.payments.records.filter(
-    (payment) =>
-      inMonth(payment.submittedAt, year, month) &&
+function bucketsOf(ctx: AuthedContext, filter: Filter): _MonthBuckets {
+  const known = _buckets.get(ctx);
+  if (known !== undefined) return known;
+  const payments = new Map<string, PaymentRecord[]>();
+  for (const payment of ctx.store.payments.records) {
+    const passes =
       (filter.packageId === null || payment.packageId === filter.packageId) &&
       (filter.paymentMethod === null || payment.paymentMethod === filter.paymentMethod) &&
       (filter.paymentStatus === null || payment.status === filter.paymentStatus) &&
       (filter.staffName === null ||
         contains(payment.collectorName, filter.staffName) ||
         contains(payment.createdByName, filter.staffName)) &&
-      (filter.adminName === null || contains(payment.verifierName, filter.adminName)),
-  );
-}
-
-function expensesOf(ctx: AuthedContext, filter: Filter, year: number, month: number): ExpenseRecord[] {
-  return ctx.store.expenses.entries.filter(
-    (entry) =>
-      expenseInMonth(entry, year, month) &&
+      (filter.adminName === null || contains(payment.verifierName, filter.adminName));
+    if (!passes) continue;
+    const at = payment.submittedAt;
+    push(payments, monthKey(at.getFullYear(), at.getMonth() + 1), payment);
+  }
+  const expenses = new Map<string, ExpenseRecord[]>();
+  for (const entry of ctx.store.expenses.entries) {
+    const passes =
       (filter.expenseStatus === null || entry.status === filter.expenseStatus) &&
       (filter.adminName === null ||
         contains(entry.createdByName, filter.adminName) ||
-        contains(entry.verifiedByName, filter.adminName)),
-  );
+        contains(entry.verifiedByName, filter.adminName));
+    if (!passes) continue;
+    const [year, month] = entry.expenseDate.split('-').map(Number);
+    push(expenses, monthKey(year ?? 0, month ?? 0), entry);
+  }
+  const made = { payments, expenses };
+  _buckets.set(ctx, made);
+  return made;
+}
+
+function paymentsOf(ctx: AuthedContext, filter: Filter, year: number, month: number): PaymentRecord[] {
+  return bucketsOf(ctx, filter).payments.get(monthKey(year, month)) ?? [];
+}
+
+function expensesOf(ctx: AuthedContext, filter: Filter, year: number, month: number): ExpenseRecord[] {
+  return bucketsOf(ctx, filter).expenses.get(monthKey(year, month)) ?? [];
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 const sum = (values: number[]) => round2(values.reduce((total, value) => total + value, 0));
 
-function customers(ctx: AuthedContext) {
+/** The customer accounts, listed once per request (the dashboard counts them twice). */
+const _customers = new WeakMap<AuthedContext, ReturnType<typeof _listCustomers>>();
+
+function _listCustomers(ctx: AuthedContext) {
   return [...ctx.store.users.values()].filter((user) => isCustomerAccount(user));
+}
+
+function customers(ctx: AuthedContext) {
+  const known = _customers.get(ctx);
+  if (known !== undefined) return known;
+  const listed = _listCustomers(ctx);
+  _customers.set(ctx, listed);
+  return listed;
 }
 
 /**
