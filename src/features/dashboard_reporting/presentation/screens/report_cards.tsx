@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import { alpha, styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { formatMoney } from '../../../../core/money/money';
 import type { AppResponsive } from '../../../../core/responsive/app_responsive';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -67,29 +66,49 @@ export function summaryGroups(summary: DashboardSummary | null) {
   ] as const;
 }
 
-const Dot = styled('span')({ width: 12, height: 12, borderRadius: '50%', flexShrink: 0 });
+// A dashboard draws dozens of rows and bars: each card is one styled panel, and its parts are
+// plain elements that the panel's rules style by class (no styled component or text component
+// per row or bar). Only the bar heights and colours differ, and those go inline.
+const _GroupPanel = styled(GlassPanel)(({ theme }) => ({
+  maxWidth: '100%',
+  '& .report-group-title-row': { display: 'flex', alignItems: 'center', gap: 8 },
+  '& .report-group-dot': { width: 12, height: 12, borderRadius: '50%', flexShrink: 0 },
+  '& .report-group-title': { ...theme.typography.titleLarge, margin: 0 },
+  '& .report-group-rows': { margin: 0, marginTop: 16 },
+  '& .report-group-row': { display: 'flex', alignItems: 'center', gap: 12 },
+  // The line between two rows, 12 above and 12 below it.
+  '& .report-group-row + .report-group-row': {
+    marginTop: 12,
+    paddingTop: 12,
+    borderTop: `thin solid ${theme.palette.divider}`,
+  },
+  '& .report-group-term': { ...theme.typography.bodyMedium, flex: 1, margin: 0 },
+  '& .report-group-value': { ...theme.typography.titleMedium, margin: 0 },
+}));
 
-// The cards' inner parts are styled once, not per row or bar: a dashboard draws dozens of them,
-// and only the bar heights and colours differ (those go inline).
-const _TitleRow = styled('div')({ display: 'flex', alignItems: 'center', gap: 8 });
+const _TrendPanel = styled(GlassPanel)(({ theme }) => ({
+  flex: 1,
+  '& .report-trend-title': { ...theme.typography.headlineSmall, margin: 0 },
+  '& .report-trend-bars': { display: 'flex', alignItems: 'flex-end', marginTop: 20 },
+  '& .report-trend-column': {
+    flex: 1,
+    minWidth: 0,
+    padding: '0 6px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+  },
+  '& .report-trend-value, & .report-trend-label': { ...theme.typography.bodySmall, margin: 0 },
+  '& .report-trend-bar': { marginTop: 8, width: '100%', borderRadius: '12px 12px 0 0' },
+  '& .report-trend-label': { marginTop: 8 },
+}));
+
+// The breakdown cards keep their own parts: a report shows only a handful of rows.
 const _Rows = styled('dl')({ margin: 0, marginTop: 16 });
-const _RowDivider = styled(Divider)({ margin: '12px 0' });
-const _Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 12 });
 const _BreakdownRow = styled('div')({ display: 'flex', gap: 12, marginBottom: 12 });
 // (Cast back to Typography's own type, which keeps its `component` prop.)
 const _Term = styled(Typography)({ flex: 1 }) as typeof Typography;
 const _Definition = styled(Typography)({ margin: 0 }) as typeof Typography;
-const _Bars = styled('div')({ display: 'flex', alignItems: 'flex-end', marginTop: 20 });
-const _BarColumn = styled('div')({
-  flex: 1,
-  minWidth: 0,
-  padding: '0 6px',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-});
-const _Bar = styled('div')({ marginTop: 8, width: '100%', borderRadius: '12px 12px 0 0' });
-const _BarLabel = styled(Typography)({ marginTop: 8 });
 
 /** A titled card of label/value rows, with an accent dot. */
 export function SummaryGroupCard({
@@ -105,35 +124,20 @@ export function SummaryGroupCard({
 }) {
   const width = responsive.isPhone ? '100%' : responsive.isTablet ? 250 : 320;
   return (
-    <GlassPanel
-      component="section"
-      aria-label={title}
-      padding={20}
-      borderRadius={24}
-      sx={{ width, maxWidth: '100%' }}
-    >
-      <_TitleRow>
-        <Dot aria-hidden style={{ backgroundColor: color }} />
-        <Typography variant="titleLarge" component="h2">
-          {title}
-        </Typography>
-      </_TitleRow>
-      <_Rows>
-        {items.map((item, index) => (
-          <Fragment key={item.label}>
-            {index > 0 ? <_RowDivider /> : null}
-            <_Row>
-              <_Term component="dt" variant="bodyMedium">
-                {item.label}
-              </_Term>
-              <_Definition component="dd" variant="titleMedium">
-                {item.value}
-              </_Definition>
-            </_Row>
-          </Fragment>
+    <_GroupPanel component="section" aria-label={title} padding={20} borderRadius={24} style={{ width }}>
+      <div className="report-group-title-row">
+        <span className="report-group-dot" aria-hidden style={{ backgroundColor: color }} />
+        <h2 className="report-group-title">{title}</h2>
+      </div>
+      <dl className="report-group-rows">
+        {items.map((item) => (
+          <div key={item.label} className="report-group-row">
+            <dt className="report-group-term">{item.label}</dt>
+            <dd className="report-group-value">{item.value}</dd>
+          </div>
         ))}
-      </_Rows>
-    </GlassPanel>
+      </dl>
+    </_GroupPanel>
   );
 }
 
@@ -150,40 +154,34 @@ export function TrendCard({
   const heights = trendBarHeights(points.map((point) => point.value));
   const barColour = alpha(color, 0.85);
   return (
-    <GlassPanel
-      component="section"
-      aria-label={title}
-      padding={20}
-      borderRadius={24}
-      sx={{ flex: 1, minWidth: 0 }}
-    >
-      <Typography variant="headlineSmall" component="h2">
-        {title}
-      </Typography>
+    <_TrendPanel component="section" aria-label={title} padding={20} borderRadius={24}>
+      <h2 className="report-trend-title">{title}</h2>
       {points.length > 0 ? (
-        <_Bars role="list" aria-label={`${title} by month`}>
+        <div className="report-trend-bars" role="list" aria-label={`${title} by month`}>
           {points.map((point, index) => (
-            <_BarColumn
+            <div
               key={`${point.label}-${index}`}
+              className="report-trend-column"
               role="listitem"
               aria-label={`${point.label}: ${Math.round(point.value)}`}
             >
-              <Typography variant="bodySmall" aria-hidden>
+              <span className="report-trend-value" aria-hidden>
                 {Math.round(point.value)}
-              </Typography>
-              <_Bar
+              </span>
+              <div
+                className="report-trend-bar"
                 aria-hidden
                 data-testid="trend-bar"
                 style={{ height: `${heights[index] ?? 0}px`, backgroundColor: barColour }}
               />
-              <_BarLabel variant="bodySmall" aria-hidden>
+              <span className="report-trend-label" aria-hidden>
                 {point.label}
-              </_BarLabel>
-            </_BarColumn>
+              </span>
+            </div>
           ))}
-        </_Bars>
+        </div>
       ) : null}
-    </GlassPanel>
+    </_TrendPanel>
   );
 }
 
