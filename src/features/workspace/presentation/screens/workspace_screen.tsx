@@ -219,7 +219,6 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   const stack = usePageStack();
   const width = useWindowWidth();
   const responsive = new AppResponsive(width);
-  const notifications = useNotifier(state.notificationController);
   const disposeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -292,7 +291,6 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   const selectedIndex = Math.min(shown.index, state.destinations.length - 1);
   const destination = state.destinations[selectedIndex];
   const initials = _initials(session.fullName);
-  const badgeCount = notifications.badgeCount;
 
   const shownScreen = destination ? (
     <AppPageRegionContext.Provider value={true}>
@@ -336,7 +334,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
 
   const actions = (
     <>
-      <NotificationBellButton count={badgeCount} onTap={openNotifications} />
+      <NotificationBellButton controller={state.notificationController} onTap={openNotifications} />
       <ProfileAvatarButton initials={initials} onTap={openProfileSheet} />
     </>
   );
@@ -582,11 +580,13 @@ function WorkspaceTab({ label, selected, onTap, onIntent, onPress }: WorkspaceTa
 }
 
 interface NotificationBellButtonProps {
-  count: number;
+  controller: NotificationCenterController;
   onTap: () => void;
 }
 
-function NotificationBellButton({ count, onTap }: NotificationBellButtonProps) {
+/** The bell follows the unread count itself, so a new notification re-renders the bell alone. */
+function NotificationBellButton({ controller, onTap }: NotificationBellButtonProps) {
+  const count = useNotifier(controller).badgeCount;
   const badgeId = useId();
   return (
     <Tooltip title="Open notifications">
