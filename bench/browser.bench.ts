@@ -176,6 +176,9 @@ async function signInRoad(browser: Browser, base: string): Promise<Road> {
     await page.waitForTimeout(3000);
     await page.getByLabel('Email').fill(ADMIN);
     await page.getByLabel('Password').fill(password);
+    // The driver's first wait in the page sets its poller up there (about 50 ms of page work at
+    // 4x CPU); done now, that work stays out of the timed step, as it does for the floor page.
+    await page.waitForFunction(() => true);
     const driverBegan = await page.evaluate(() => performance.now());
     await signInButton(page).click();
     const began = await tapAt(page);
