@@ -46,6 +46,56 @@ test.describe('sign-in', () => {
     });
   }
 
+  test('typing in the card draws the workspace once out of sight: nothing sent, focus kept, gone after a frame', async ({
+    page,
+    control: _control,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __rehearsal: string[] }).__rehearsal = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.dataset.testid === 'workspace-rehearsal') {
+              seen.push(`added:${node.hasAttribute('inert')}:${node.getAttribute('aria-hidden')}`);
+            }
+          }
+          for (const node of change.removedNodes) {
+            if (node instanceof HTMLElement && node.dataset.testid === 'workspace-rehearsal')
+              seen.push('removed');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    const email = signInCard(page).getByLabel('Email', { exact: true });
+    // The card has taken over from the page's first paint (the button answers clicks).
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('button')].some(
+        (button) =>
+          button.textContent === 'Sign in' && Object.keys(button).some((key) => key.startsWith('__react')),
+      ),
+    );
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.startsWith('/assets/')) sent.push(url.pathname);
+    });
+    await email.fill('admin@korvane.test');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __rehearsal: string[] }).__rehearsal))
+      .toEqual(['added:true:true', 'removed']);
+    await expect(email).toBeFocused();
+    expect(sent.filter((path) => path.startsWith('/api/') || path.startsWith('/hubs/'))).toEqual([]);
+    // Once is enough: more typing draws nothing more, and signing in works as before.
+    await signInCard(page).getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await signInCard(page).getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(workspace(page)).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __rehearsal: string[] }).__rehearsal),
+    ).toHaveLength(2);
+  });
+
   test('a wrong password shows the back end message and keeps the typed e-mail', async ({
     page,
     control: _control,

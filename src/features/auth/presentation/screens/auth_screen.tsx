@@ -44,6 +44,7 @@ export interface ShellProps {
 const _shellSetup = () => import('../../../../core/widgets/shell_setup');
 const _loadWorkspace = () =>
   Promise.all([import('../../../workspace/presentation/screens/workspace_screen'), _shellSetup()]);
+const _loadRehearsal = () => _workspace.load().then(([workspace]) => workspace.loadWorkspaceRehearsal());
 // Fetched ahead while the card sits idle, the workspace draws at sign-in without suspending again.
 const _workspace = preloadableLazy(_loadWorkspace, ([module, setup]) =>
   setup.prepareShell(module.WorkspaceScreen),
@@ -266,6 +267,30 @@ function _whenIdle(task: () => void): () => void {
   };
 }
 
+/**
+ * Where the workspace is rehearsed once the user starts filling the card (see
+ * `awaitFirstInput`): its code comes with the workspace's, fetched while the card is idle.
+ */
+const _WorkspaceRehearsalSlot = function WorkspaceRehearsalSlot() {
+  const [slot, setSlot] = useState<ReactNode>(null);
+  useEffect(() => {
+    // What ends the wait for input; set to `cancel` once the slot is gone, so that a module load
+    // that ends later starts no wait (a failed load is dropped the same way).
+    let stop: (() => void) | null = null;
+    const cancel = _whenIdle(() => {
+      _loadRehearsal().then((rehearsal) => {
+        if (stop === null) stop = rehearsal.awaitFirstInput(setSlot);
+      }, cancel);
+    });
+    return () => {
+      cancel();
+      stop?.();
+      stop = cancel;
+    };
+  }, []);
+  return slot;
+};
+
 /** The sign-in page's layout for a window: the hero beside the card (wide), and a compact card. */
 export function signInLayout(responsive: AppResponsive): { wide: boolean; compact: boolean } {
   const wide = responsive.width >= WIDE_LAYOUT_MIN_WIDTH;
@@ -333,6 +358,7 @@ const _SignInPage = function SignInPage({
           card
         )}
       </Box>
+      <_WorkspaceRehearsalSlot />
     </Box>
   );
 };

@@ -39,6 +39,9 @@ import { AppIconButton } from '../../../../core/widgets/app_icon_button';
 
 export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 
+/** The workspace drawn out of sight while the sign-in card waits (see `WorkspaceRehearsal`). */
+export const loadWorkspaceRehearsal = () => import('./workspace_rehearsal');
+
 const GOLD = '#F5B700';
 /** The unread badge: the red accent as its fill, and text that reads on it in both themes. */
 export const BADGE_RED = '#FF5252';

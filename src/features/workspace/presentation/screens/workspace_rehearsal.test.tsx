@@ -1,0 +1,89 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../../core/network/api_client';
+import { MemoryPreferences, setSharedPreferences } from '../../../../core/platform/preferences';
+import { AppTheme } from '../../../../core/theme/app_theme';
+import { AttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope';
+import { AttendanceScopeProvider } from '../../../zkteco_attendance/providers/attendance_scope_context';
+import { WorkspaceRehearsal } from './workspace_rehearsal';
+
+beforeEach(() => {
+  setSharedPreferences(new MemoryPreferences());
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+});
+afterEach(() => {
+  setSharedPreferences(null);
+  vi.restoreAllMocks();
+});
+
+describe('WorkspaceRehearsal', () => {
+  it('draws the workspace out of sight, sends nothing, takes no focus or history entry, and is gone when taken away', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const historyLength = window.history.length;
+    const onDone = vi.fn();
+    const scope = new AttendanceScope(new ApiClient({ baseUrl: 'http://api.test', fetch: sent }));
+    const view = render(
+      <ThemeProvider theme={AppTheme.dark()}>
+        <AttendanceScopeProvider scope={scope}>
+          <input aria-label="Email" autoFocus />
+          <WorkspaceRehearsal onDone={onDone} />
+        </AttendanceScopeProvider>
+      </ThemeProvider>,
+    );
+    const host = document.querySelector<HTMLElement>('[data-testid="workspace-rehearsal"]');
+    expect(host).not.toBeNull();
+    // The workspace is drawn in it (its side panel's tabs), but no one can reach it.
+    expect(host!.textContent).toContain('Customers');
+    expect(host!.hasAttribute('inert')).toBe(true);
+    expect(host!.getAttribute('aria-hidden')).toBe('true');
+    expect(host!.style.visibility).toBe('hidden');
+    expect(screen.queryByRole('navigation', { name: 'Workspace navigation' })).toBeNull();
+
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
+    expect(sent).not.toHaveBeenCalled();
+    expect(window.history.length).toBe(historyLength);
+
+    view.unmount();
+    expect(document.querySelector('[data-testid="workspace-rehearsal"]')).toBeNull();
+  });
+});
+
+describe('awaitFirstInput', () => {
+  it('rehearses once, at the first input and when the page is next idle; a cancel before that rehearses nothing', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const { awaitFirstInput } = await import('./workspace_rehearsal');
+    const field = document.body.appendChild(document.createElement('input'));
+    try {
+      const cancelled = vi.fn();
+      awaitFirstInput(cancelled)();
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(idle).toHaveLength(0);
+
+      const show = vi.fn();
+      awaitFirstInput(show);
+      expect(idle).toHaveLength(0);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(idle).toHaveLength(1);
+      expect(show).not.toHaveBeenCalled();
+      idle[0]!();
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(show.mock.calls[0]![0]).not.toBeNull();
+
+      // Once per page: a later card (after a sign-out) rehearses nothing.
+      const later = vi.fn();
+      awaitFirstInput(later);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(idle).toHaveLength(1);
+      expect(cancelled).not.toHaveBeenCalled();
+      expect(later).not.toHaveBeenCalled();
+    } finally {
+      field.remove();
+      vi.unstubAllGlobals();
+    }
+  });
+});
