@@ -118,6 +118,39 @@ function storedJson(store: MemoryProtectedStore): Record<string, unknown> | null
 }
 
 describe('restoreSession', () => {
+  it.each([
+    ['nothing is stored', null, null],
+    ['the stored session is no longer known', 'stored', null],
+    ['the session check fails', 'stored', new Error('offline')],
+  ] as const)(
+    'a sign-in made while the device is still read keeps its session, token and record (%s)',
+    async (_name, stored, failure) => {
+      const { gateway, store, controller } = setup();
+      if (stored !== null) store.values.set(AUTH_SESSION_KEY, JSON.stringify(session().toJson()));
+      gateway.currentFailure = failure;
+      // The device answers only when the test says so (a slow read at start-up).
+      let answerRead: () => void = () => {};
+      const read = store.read.bind(store);
+      store.read = (key) => new Promise((resolve) => (answerRead = () => resolve(read(key))));
+      gateway.loginResult = async () => {
+        const opened = session({ userId: 'U-9', sessionToken: 'new-token' });
+        gateway.token = opened.sessionToken;
+        return opened;
+      };
+
+      const restoring = controller.restoreSession();
+      await controller.loginManual('new@korvane.test', 'secret');
+      answerRead();
+      await restoring;
+
+      expect(controller.session?.sessionToken).toBe('new-token');
+      expect(gateway.token).toBe('new-token');
+      expect(storedJson(store)).toMatchObject({ userId: 'U-9', sessionToken: 'new-token' });
+      expect(controller.isRestoring).toBe(false);
+      expect(controller.restoreFailure).toBeNull();
+    },
+  );
+
   it('with nothing stored asks nobody and notifies twice', async () => {
     const { gateway, controller, seen } = setup();
     gateway.token = 'leftover';

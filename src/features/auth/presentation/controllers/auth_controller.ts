@@ -104,6 +104,12 @@ export class AuthController extends ChangeNotifier {
   private _stopListening: () => void = () => {};
   /** Increases at every sign-out, so a restore that was running when it happened is dropped. */
   private _signOuts = 0;
+  /**
+   * Increases when a sign-in starts: the user has taken over, so a restore still running (the
+   * card shows while the device is read) leaves the session, the token and the stored record to
+   * that sign-in instead of clearing what it opened.
+   */
+  private _signIns = 0;
   /** The last write of the session to the device, settled (a sign-out waits for it). */
   private _persisting: Promise<void> = Promise.resolve();
 
@@ -151,6 +157,7 @@ export class AuthController extends ChangeNotifier {
   async loginManual(email: string, password: string): Promise<void> {
     // One sign-in at a time: a second press while one runs sends nothing.
     if (this.isBusy) return;
+    this._signIns += 1;
     this.isBusy = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -204,6 +211,7 @@ export class AuthController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this._signIns += 1;
     await this._run(async () => {
       this.session = await this.gateway.verifyOtp({ code, email });
       this.restoreFailure = null;
@@ -258,13 +266,15 @@ export class AuthController extends ChangeNotifier {
 
   async restoreSession(): Promise<void> {
     const signOuts = this._signOuts;
+    const signIns = this._signIns;
     this.isRestoring = true;
     this.restoreFailure = null;
     this.notifyListeners();
     try {
-      await this._restore(signOuts);
+      await this._restore(signOuts, signIns);
     } catch (error) {
       logger.warn('[AuthController] restore failed: ' + _fullText(error));
+      if (signIns !== this._signIns) return this._finishRestore();
       this.session = null;
       this.gateway.setSessionToken(null);
       try {
@@ -287,8 +297,10 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _restore(signOuts: number): Promise<void> {
+  private async _restore(signOuts: number, signIns: number): Promise<void> {
     const text = await this._store.read(AUTH_SESSION_KEY);
+    // A sign-in that started meanwhile owns the session now.
+    if (signIns !== this._signIns) return;
     if (text === null || text === '') {
       this.gateway.setSessionToken(null);
       return;
@@ -304,11 +316,13 @@ export class AuthController extends ChangeNotifier {
     } catch (error) {
       // Unreachable or failing: a passing outage must not throw the session away.
       logger.warn('[AuthController] session check failed: ' + _fullText(error));
+      if (signIns !== this._signIns) return;
       this.gateway.setSessionToken(null);
       this.session = null;
       this.restoreFailure = RESTORE_UNAVAILABLE_MESSAGE;
       return;
     }
+    if (signIns !== this._signIns) return;
     if (signOuts !== this._signOuts) {
       // Signed out (here or in another tab) while the back end was asked.
       this.gateway.setSessionToken(null);
@@ -329,6 +343,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _loginSocial(identity: () => Promise<SocialIdentityPayload>): Promise<void> {
+    this._signIns += 1;
     const payload = await identity();
     this.session = await this.gateway.loginSocial(payload);
     this.restoreFailure = null;
