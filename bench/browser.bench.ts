@@ -172,10 +172,11 @@ async function signInRoad(browser: Browser, base: string): Promise<Road> {
     await throttle(page, true);
     await page.goto(base, { waitUntil: 'load' });
     await formInteractiveAt(page);
-    // The form sits idle for a moment, as it does while someone types.
-    await page.waitForTimeout(3000);
+    // Someone types into the card for a few seconds before the tap: the driver fills it at once,
+    // then leaves it that long (the page is idle meanwhile, as it is between keystrokes).
     await page.getByLabel('Email').fill(ADMIN);
     await page.getByLabel('Password').fill(password);
+    await page.waitForTimeout(3000);
     // The driver's first wait in the page sets its poller up there (about 50 ms of page work at
     // 4x CPU); done now, that work stays out of the timed step, as it does for the floor page.
     await page.waitForFunction(() => true);
