@@ -85,7 +85,8 @@ interface _MonthBuckets {
   readonly payments: Map<string, PaymentRecord[]>;
   readonly expenses: Map<string, ExpenseRecord[]>;
 }
-const _buckets = new WeakMap<AuthedContext, _MonthBuckets>();
+// Kept per filter, which a request reads once and hands to every figure it computes.
+const _buckets = new WeakMap<Filter, _MonthBuckets>();
 
 const monthKey = (year: number, month: number) => `${year}-${month}`;
 
@@ -96,7 +97,7 @@ function push<T>(map: Map<string, T[]>, key: string, item: T): void {
 }
 
 function bucketsOf(ctx: AuthedContext, filter: Filter): _MonthBuckets {
-  const known = _buckets.get(ctx);
+  const known = _buckets.get(filter);
   if (known !== undefined) return known;
   const payments = new Map<string, PaymentRecord[]>();
   for (const payment of ctx.store.payments.records) {
@@ -124,7 +125,7 @@ function bucketsOf(ctx: AuthedContext, filter: Filter): _MonthBuckets {
     push(expenses, monthKey(year ?? 0, month ?? 0), entry);
   }
   const made = { payments, expenses };
-  _buckets.set(ctx, made);
+  _buckets.set(filter, made);
   return made;
 }
 
