@@ -11,6 +11,16 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Emotion imports this CommonJS helper for `withTheme` only, which the app never uses;
+        // a CommonJS module is otherwise kept for its possible side effects, and with it a second
+        // copy of react-is, in the first screen's JavaScript.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+        ],
+      },
+    },
   },
   // Workers are ES modules, so a worker may load parts of its code lazily as the app does.
   worker: { format: 'es' },

@@ -9,6 +9,7 @@ import {
   parseServerDateTime,
   toDateOnly,
 } from './date_time';
+import { parseISO } from 'date-fns';
 
 describe('parseServerDateTime', () => {
   it('reads a zoned text as that instant', () => {
@@ -25,8 +26,58 @@ describe('parseServerDateTime', () => {
     expect([time?.getHours(), time?.getMinutes()]).toEqual([9, 5]);
   });
 
-  it.each([null, undefined, '', '   ', 'not a date', '2026-13-40'])('gives null for %j', (value) => {
+  it.each([
+    null,
+    undefined,
+    '',
+    '   ',
+    'not a date',
+    '2026-13-40',
+    '2026-02-29',
+    '2026-04-31',
+    '2026-01-21T25:00',
+    '2026-01-21T24:00:01',
+    '2026-01-21T10:60',
+    '2026-01-21T10:00:00+24:00',
+    '2026-01-21T10:00:00 junk',
+    '2026-0121',
+    '21/01/2026',
+  ])('gives null for %j', (value) => {
     expect(parseServerDateTime(value)).toBeNull();
+  });
+
+  // What the back end and stored records send, read as date-fns' ISO reader reads them.
+  it.each([
+    '2026-01-21',
+    '2024-02-29',
+    '2026-01',
+    '2026',
+    '20260121',
+    ' 2026-01-21T09:05:00 ',
+    '2026-01-21 09:05:00',
+    '2026-01-21T09:05',
+    '2026-01-21T09',
+    '2026-01-21T24:00',
+    '2026-01-21T09:05:07.5',
+    '2026-01-21T09:05:07.1234567',
+    '2026-01-21T09:05:07,25Z',
+    '2026-01-21T09:05:07.123Z',
+    '2026-01-21T23:30:00-05:00',
+    '2026-01-21T01:30:00+0530',
+    '2026-01-21T01:30:00+03',
+    '20260121T093000Z',
+    '2026-03-29T02:30:00',
+    '2026-10-25T02:30:00',
+    '2026-03-08T02:30:00',
+    '0099-06-01',
+  ])('reads %j as date-fns does', (text) => {
+    expect(parseServerDateTime(text)?.getTime()).toBe(parseISO(text.trim()).getTime());
+  });
+
+  it('keeps a valid Date and refuses an invalid one', () => {
+    const date = new Date(2026, 0, 21);
+    expect(parseServerDateTime(date)).toBe(date);
+    expect(parseServerDateTime(new Date(Number.NaN))).toBeNull();
   });
 });
 
