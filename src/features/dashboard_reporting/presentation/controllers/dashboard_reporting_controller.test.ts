@@ -124,6 +124,52 @@ describe('DashboardReportingController', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('asks for the monthly report with the summary, not after its reply', async () => {
+    let sendSummary: (value: DashboardSummary) => void = () => {};
+    const gateway = {
+      fetchDashboardSummary: vi.fn(() => new Promise<DashboardSummary>((resolve) => (sendSummary = resolve))),
+      fetchMonthlyReport: vi.fn(async () => report('March 2026')),
+    } as unknown as DashboardReportingGateway;
+    const controller = new DashboardReportingController(gateway, { now: march2026 });
+    const loading = controller.load();
+    expect(gateway.fetchMonthlyReport).toHaveBeenCalledTimes(1);
+    // The report that came first is taken only once the summary is in.
+    await Promise.resolve();
+    expect(controller.monthlyReport).toBeNull();
+    sendSummary(summary(3));
+    await loading;
+    expect([controller.summary?.verifiedPaymentTotal, controller.monthlyReport?.monthLabel]).toEqual([
+      3,
+      'March 2026',
+    ]);
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve(report('new'))],
+    ['fails too', () => Promise.reject(new Error('HTTP 502'))],
+  ])('a failing summary is the load’s error, and a report that %s is left aside', async (_, monthly) => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const gateway = {
+      fetchDashboardSummary: vi
+        .fn()
+        .mockResolvedValueOnce(summary(1))
+        .mockRejectedValueOnce(new Error('HTTP 500')),
+      fetchMonthlyReport: vi.fn().mockResolvedValueOnce(report('old')).mockImplementationOnce(monthly),
+    } as unknown as DashboardReportingGateway;
+    const controller = new DashboardReportingController(gateway, { now: march2026 });
+    await controller.load();
+    await expect(controller.load()).rejects.toThrow('HTTP 500');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect([controller.summary?.verifiedPaymentTotal, controller.monthlyReport?.monthLabel]).toEqual([
+      1,
+      'old',
+    ]);
+    expect(controller.isLoading).toBe(false);
+  });
+
   it('a failing monthly read keeps the new summary beside the old report and clears the flag', async () => {
     const gateway = {
       fetchDashboardSummary: vi.fn().mockResolvedValueOnce(summary(1)).mockResolvedValueOnce(summary(2)),

@@ -54,8 +54,10 @@ export class DashboardReportingController extends ChangeNotifier {
   }
 
   /**
-   * Reads the summary (shown as soon as it arrives), then the monthly report. A later load's
-   * replies win over an earlier one's.
+   * Reads the summary (shown as soon as it arrives) and the monthly report, both asked for at
+   * once so the report does not wait a round trip behind the summary; the report is taken only
+   * after the summary, and not at all when the summary fails. A later load's replies win over an
+   * earlier one's.
    */
   async load(): Promise<void> {
     this._loads += 1;
@@ -64,13 +66,18 @@ export class DashboardReportingController extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const summary = await this.reportingGateway.fetchDashboardSummary(this.filter);
+      const filter = this.filter;
+      const summaryRead = this.reportingGateway.fetchDashboardSummary(filter);
+      const monthlyRead = this.reportingGateway.fetchMonthlyReport(filter);
+      // Awaited below once the summary is in; a summary failure leaves it unawaited.
+      monthlyRead.catch(() => undefined);
+      const summary = await summaryRead;
       if (summaryTicket === this._summaryTicket) {
         // The summary shows while the monthly report is still on its way.
         this.summary = summary;
         this.notifyListeners();
       }
-      const report = await this.reportingGateway.fetchMonthlyReport(this.filter);
+      const report = await monthlyRead;
       if (monthlyTicket === this._monthlyTicket) this.monthlyReport = report;
     } finally {
       this._loads -= 1;
