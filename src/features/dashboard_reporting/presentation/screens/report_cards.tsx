@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { BusyRing } from '../../../../core/widgets/busy_ring';
 import { formatMoney } from '../../../../core/money/money';
 import type { AppResponsive } from '../../../../core/responsive/app_responsive';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -299,7 +299,7 @@ export function ReportPage({
       </Typography>
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '64px' }}>
-          <CircularProgress aria-label={`Loading ${title.toLowerCase()}`} />
+          <BusyRing label={`Loading ${title.toLowerCase()}`} />
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${responsive.sectionGap}px` }}>

@@ -10,7 +10,7 @@ import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { alpha, keyframes, styled, type Theme } from '@mui/material/styles';
+import { alpha, styled, type Theme } from '@mui/material/styles';
 import {
   forwardRef,
   memo,
@@ -31,6 +31,7 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { tappableCardLook } from '../../../../core/theme/tappable_card';
 import { AppEmbeddedDetailView } from '../../../../core/widgets/app_detail_screen';
+import { BusyRing } from '../../../../core/widgets/busy_ring';
 import { AppSearchFilterBar } from '../../../../core/widgets/app_search_filter_bar';
 import { runCaught, useStillShown } from '../../../../core/widgets/async_guard';
 import { VirtualList } from '../../../../core/widgets/virtual_list';
@@ -304,25 +305,11 @@ const ListScroller = styled('div')({
 const LoadingBox = styled('div')({ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' });
 const CountLine = styled(Typography)({ textAlign: 'center', marginTop: '16px' }) as typeof Typography;
 const LoadMoreRow = styled('div')({ display: 'flex', justifyContent: 'center', marginTop: '12px' });
-const _spin = keyframes({ to: { transform: 'rotate(360deg)' } });
 const LoadMoreButton = styled(Button)(({ theme }) => ({
   minWidth: 140,
   backgroundColor: alpha(theme.palette.primary.main, 0.18),
   color: theme.palette.app.text,
   '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.28) },
-  // The ring shown while a page loads: a plain element that only turns, so the turning is left to
-  // the compositor and a press of "Load More" adds no style work or repaints while it waits.
-  '& .load-more-spinner': {
-    display: 'block',
-    width: 18,
-    height: 18,
-    boxSizing: 'border-box',
-    border: '2.5px solid currentColor',
-    borderRightColor: 'transparent',
-    borderRadius: '50%',
-    animation: `${_spin} 0.8s linear infinite`,
-    '@media (prefers-reduced-motion: reduce)': { animationDuration: '2.4s' },
-  },
 }));
 
 /**
@@ -377,7 +364,7 @@ const LoadMore = memo(function LoadMore({
         }}
       >
         {isLoadingMore ? (
-          <span className="load-more-spinner" role="progressbar" aria-label="Loading more" />
+          <BusyRing label="Loading more" size={18} thickness={2.5} inheritColor />
         ) : (
           'Load More'
         )}
@@ -465,7 +452,7 @@ function ListArea({
       <CardStyles />
       {c.isLoading ? (
         <LoadingBox>
-          <CircularProgress aria-label="Loading accounts" />
+          <BusyRing label="Loading accounts" />
         </LoadingBox>
       ) : (
         list

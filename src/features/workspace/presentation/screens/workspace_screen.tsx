@@ -2,7 +2,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Stack, Tooltip, Typography, alpha } from '@mui/material';
+import { Box, Button, ButtonBase, Stack, Tooltip, Typography, alpha } from '@mui/material';
 import { Suspense, lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
@@ -10,6 +10,7 @@ import { AppResponsive, useWindowWidth } from '../../../../core/responsive/app_r
 import { QueryScope } from '../../../../core/state/query_scope';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { runCaught } from '../../../../core/widgets/async_guard';
+import { BusyRing } from '../../../../core/widgets/busy_ring';
 import { GlassPanel } from '../../../../core/widgets/glass_panel';
 import { messageBar, preloadMessageBar } from '../../../../core/widgets/message_bar';
 import { AppPageBackground, AppPageRegionContext } from '../../../../core/widgets/app_page_scaffold';
@@ -531,7 +532,7 @@ function ShellBackground({ children }: { children: ReactNode }) {
 function ModuleLoading() {
   return (
     <Box sx={{ height: '100%', minHeight: 160, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <BusyRing label="Loading" />
     </Box>
   );
 }
