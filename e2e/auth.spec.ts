@@ -46,7 +46,7 @@ test.describe('sign-in', () => {
     });
   }
 
-  test('typing in the card draws the workspace once out of sight: nothing sent, focus kept, gone after a frame', async ({
+  test('typing in the card draws the workspace, then the customer list, once out of sight: nothing sent, focus kept, each gone after a frame', async ({
     page,
     control: _control,
   }) => {
@@ -56,13 +56,15 @@ test.describe('sign-in', () => {
       new MutationObserver((changes) => {
         for (const change of changes) {
           for (const node of change.addedNodes) {
-            if (node instanceof HTMLElement && node.dataset.testid === 'workspace-rehearsal') {
-              seen.push(`added:${node.hasAttribute('inert')}:${node.getAttribute('aria-hidden')}`);
+            if (node instanceof HTMLElement && node.dataset.testid?.endsWith('-rehearsal')) {
+              seen.push(
+                `added ${node.dataset.testid}:${node.hasAttribute('inert')}:${node.getAttribute('aria-hidden')}`,
+              );
             }
           }
           for (const node of change.removedNodes) {
-            if (node instanceof HTMLElement && node.dataset.testid === 'workspace-rehearsal')
-              seen.push('removed');
+            if (node instanceof HTMLElement && node.dataset.testid?.endsWith('-rehearsal'))
+              seen.push(`removed ${node.dataset.testid}`);
           }
         }
       }).observe(document, { childList: true, subtree: true });
@@ -84,7 +86,12 @@ test.describe('sign-in', () => {
     await email.fill('admin@korvane.test');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __rehearsal: string[] }).__rehearsal))
-      .toEqual(['added:true:true', 'removed']);
+      .toEqual([
+        'added workspace-rehearsal:true:true',
+        'removed workspace-rehearsal',
+        'added directory-rehearsal:true:true',
+        'removed directory-rehearsal',
+      ]);
     await expect(email).toBeFocused();
     expect(sent.filter((path) => path.startsWith('/api/') || path.startsWith('/hubs/'))).toEqual([]);
     // Once is enough: more typing draws nothing more, and signing in works as before.
@@ -93,7 +100,7 @@ test.describe('sign-in', () => {
     await expect(workspace(page)).toBeVisible();
     expect(
       await page.evaluate(() => (window as unknown as { __rehearsal: string[] }).__rehearsal),
-    ).toHaveLength(2);
+    ).toHaveLength(4);
   });
 
   test('a wrong password shows the back end message and keeps the typed e-mail', async ({

@@ -27,6 +27,7 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { runAfterNextPaint } from '../../../../core/state/after_paint';
+import { useSameItemsKept } from '../../../../core/state/use_same_items_kept';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { tappableCardLook } from '../../../../core/theme/tappable_card';
@@ -411,7 +412,9 @@ function ListArea({
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
   const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
   const users = c.users;
-  const rows = useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]);
+  const rows = useSameItemsKept(
+    useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]),
+  );
   const [measure, scroller, width] = useMeasuredElement();
   const viewMode = c.viewMode;
   const renderCard = useCallback(

@@ -149,6 +149,8 @@ const _userManagementScreen = _screenChunk(
   () => import('../../../user_management/presentation/screens/user_management_screen'),
 );
 const UserManagementScreen = _userManagementScreen.Component;
+/** The directories' screen, as the destinations load it (the directory rehearsal draws it too). */
+export const DirectoryScreen = UserManagementScreen;
 const CustomersScreen = UserManagementScreen;
 const _customers: _DestinationEntry = {
   label: 'Customers',

@@ -1,12 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../../core/network/api_client';
 import { MemoryPreferences, setSharedPreferences } from '../../../../core/platform/preferences';
 import { AppTheme } from '../../../../core/theme/app_theme';
 import { AttendanceScope } from '../../../zkteco_attendance/providers/attendance_scope';
 import { AttendanceScopeProvider } from '../../../zkteco_attendance/providers/attendance_scope_context';
-import { WorkspaceRehearsal } from './workspace_rehearsal';
+import { DirectoryRehearsal, WorkspaceRehearsal } from './workspace_rehearsal';
 
 beforeEach(() => {
   setSharedPreferences(new MemoryPreferences());
@@ -50,6 +51,37 @@ describe('WorkspaceRehearsal', () => {
   });
 });
 
+describe('DirectoryRehearsal', () => {
+  it('draws a screenful of made-up customer cards out of sight, sends nothing, and is done once they are painted', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const historyLength = window.history.length;
+    const onDone = vi.fn();
+    const view = render(
+      <ThemeProvider theme={AppTheme.dark()}>
+        <input aria-label="Email" autoFocus />
+        <DirectoryRehearsal onDone={onDone} />
+      </ThemeProvider>,
+    );
+    const host = document.querySelector<HTMLElement>('[data-testid="directory-rehearsal"]');
+    expect(host).not.toBeNull();
+    expect([host!.hasAttribute('inert'), host!.getAttribute('aria-hidden'), host!.style.visibility]).toEqual([
+      true,
+      'true',
+      'hidden',
+    ]);
+    await waitFor(() => expect(host!.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0));
+    expect(host!.textContent).toContain('Korvane Member');
+    expect(screen.queryByRole('list', { name: 'Customers' })).toBeNull();
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
+    expect(sent).not.toHaveBeenCalled();
+    expect(window.history.length).toBe(historyLength);
+
+    view.unmount();
+    expect(document.querySelector('[data-testid="directory-rehearsal"]')).toBeNull();
+  });
+});
+
 describe('awaitFirstInput', () => {
   it('rehearses once, at the first input and when the page is next idle; a cancel before that rehearses nothing', async () => {
     const idle: (() => void)[] = [];
@@ -72,13 +104,21 @@ describe('awaitFirstInput', () => {
       expect(show).not.toHaveBeenCalled();
       idle[0]!();
       expect(show).toHaveBeenCalledTimes(1);
-      expect(show.mock.calls[0]![0]).not.toBeNull();
+      const workspace = show.mock.calls[0]![0] as ReactElement<{ onDone: () => void }>;
+      expect(workspace.type).toBe(WorkspaceRehearsal);
+
+      // Once the workspace is done, the directory follows at the next idle moment.
+      workspace.props.onDone();
+      expect(show).toHaveBeenLastCalledWith(null);
+      expect(idle).toHaveLength(2);
+      idle[1]!();
+      expect((show.mock.lastCall![0] as ReactElement).type).toBe(DirectoryRehearsal);
 
       // Once per page: a later card (after a sign-out) rehearses nothing.
       const later = vi.fn();
       awaitFirstInput(later);
       field.dispatchEvent(new Event('input', { bubbles: true }));
-      expect(idle).toHaveLength(1);
+      expect(idle).toHaveLength(2);
       expect(cancelled).not.toHaveBeenCalled();
       expect(later).not.toHaveBeenCalled();
     } finally {

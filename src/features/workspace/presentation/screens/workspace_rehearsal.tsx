@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Suspense, startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiClient } from '../../../../core/network/api_client';
 import { useAppResponsive } from '../../../../core/responsive/app_responsive';
@@ -11,7 +11,14 @@ import {
   SummaryGroups,
   TrendCard,
 } from '../../../dashboard_reporting/presentation/screens/report_cards';
-import { WorkspaceScreen } from './workspace_screen';
+import type { ManagedUser } from '../../../user_management/data/models/managed_user';
+import type { UserManagementGateway } from '../../../user_management/data/services/user_management_gateway';
+import {
+  UserManagementController,
+  UserManagementViewMode,
+} from '../../../user_management/presentation/controllers/user_management_controller';
+import { DirectoryScreen } from './workspace_destinations';
+import { WorkspaceRehearsalContext, WorkspaceScreen } from './workspace_screen';
 
 /** A client that sends nothing: every call waits forever and is dropped with the rehearsal. */
 function _silentClient(): ApiClient {
@@ -57,11 +64,11 @@ function RehearsedDashboardCards() {
 }
 
 /** The layer the rehearsal draws in: out of sight, inert, skipped by screen readers. */
-function _hiddenHost(): HTMLDivElement {
+function _hiddenHost(testId: string): HTMLDivElement {
   const host = document.createElement('div');
   host.setAttribute('inert', '');
   host.setAttribute('aria-hidden', 'true');
-  host.dataset.testid = 'workspace-rehearsal';
+  host.dataset.testid = testId;
   Object.assign(host.style, {
     position: 'fixed',
     inset: '0',
@@ -83,7 +90,7 @@ function _hiddenHost(): HTMLDivElement {
  */
 export function WorkspaceRehearsal({ onDone }: { onDone: () => void }) {
   const [parts] = useState(() => ({
-    host: _hiddenHost(),
+    host: _hiddenHost('workspace-rehearsal'),
     session: _rehearsalSession(),
     client: _silentClient(),
     stack: new PageStackController(null),
@@ -94,10 +101,12 @@ export function WorkspaceRehearsal({ onDone }: { onDone: () => void }) {
   }, [parts]);
   useEffect(() => runAfterNextPaint(onDone), [onDone]);
   return createPortal(
-    <PageStackProvider controller={parts.stack}>
-      <WorkspaceScreen session={parts.session} apiClient={parts.client} onLogout={() => undefined} />
-      <RehearsedDashboardCards />
-    </PageStackProvider>,
+    <WorkspaceRehearsalContext.Provider value={true}>
+      <PageStackProvider controller={parts.stack}>
+        <WorkspaceScreen session={parts.session} apiClient={parts.client} onLogout={() => undefined} />
+        <RehearsedDashboardCards />
+      </PageStackProvider>
+    </WorkspaceRehearsalContext.Provider>,
     parts.host,
   );
 }
@@ -113,6 +122,7 @@ let _rehearsed = false;
 export function awaitFirstInput(show: (rehearsal: ReactNode) => void): () => void {
   if (_rehearsed || typeof window.requestIdleCallback !== 'function') return () => undefined;
   let idle: number | null = null;
+  let next: (() => void) | null = null;
   const begin = () => {
     document.removeEventListener('input', begin, true);
     if (_rehearsed) return;
@@ -120,8 +130,18 @@ export function awaitFirstInput(show: (rehearsal: ReactNode) => void): () => voi
     idle = window.requestIdleCallback(
       () => {
         idle = null;
-        // In a transition: a tap on the card cuts the drawing short.
-        startTransition(() => show(<WorkspaceRehearsal onDone={() => show(null)} />));
+        // In a transition: a tap on the card cuts the drawing short. The customer directory, the
+        // screen most often opened next, follows at the next idle moment.
+        startTransition(() =>
+          show(
+            <WorkspaceRehearsal
+              onDone={() => {
+                show(null);
+                next = rehearseDirectoryWhenIdle(show);
+              }}
+            />,
+          ),
+        );
       },
       { timeout: 2000 },
     );
@@ -131,5 +151,143 @@ export function awaitFirstInput(show: (rehearsal: ReactNode) => void): () => voi
   return () => {
     document.removeEventListener('input', begin, true);
     if (idle !== null) window.cancelIdleCallback(idle);
+    next?.();
+  };
+}
+
+/** A wait that never ends: what the rehearsal's directory gets for anything but its list. */
+const _never = <T,>(): Promise<T> => new Promise<T>(() => {});
+
+/** Made-up customers (no one's data), enough to fill a screen with cards. */
+function _rehearsalCustomers(): ManagedUser[] {
+  return Array.from({ length: 12 }, (_, index) => ({
+    id: `rehearsal-${index}`,
+    fullName: 'Korvane Member',
+    email: 'member@rehearsal.invalid',
+    role: 'Customer',
+    state: index % 3 === 0 ? 'inactive' : 'active',
+    customerId: 1000 + index,
+    provider: 'manual',
+    accountOrigin: '',
+    isCustomer: true,
+    phoneNumber: '0300 0000000',
+    customerCode: `KV-${1000 + index}`,
+    city: null,
+    gender: index % 2 === 0 ? 'female' : 'male',
+    activePackageName: null,
+    activePackageStatus: null,
+    profileImageUrl: null,
+    createdAtUtc: new Date(0),
+    createdByName: null,
+    activeUntilDate: null,
+  }));
+}
+
+/** A directory back end that answers the first search at once and nothing else, ever. */
+function _rehearsalUserGateway(): UserManagementGateway {
+  const items = _rehearsalCustomers();
+  return {
+    fetchUsers: () =>
+      Promise.resolve({
+        items,
+        totalCount: 100,
+        page: 1,
+        pageSize: items.length,
+        hasNextPage: true,
+        pageSizeReported: true,
+      }),
+    fetchUserDetail: _never,
+    createUser: _never,
+    updateUser: _never,
+    updateUserStatus: _never,
+    updateUserPassword: _never,
+    uploadProfileImage: _never,
+    fetchAccountStatement: _never,
+    downloadAccountStatement: _never,
+    fetchMyProfile: _never,
+    updateMyProfile: _never,
+    uploadMyProfileImage: _never,
+    changeMyPassword: _never,
+    fetchMyAccountStatement: _never,
+    downloadMyAccountStatement: _never,
+  };
+}
+
+/** How long a directory rehearsal may take before it is taken away in any case. */
+const DIRECTORY_REHEARSAL_LIMIT_MS = 10_000;
+
+/**
+ * The customer directory drawn once, out of sight, with a screenful of made-up cards. Its first
+ * real visit then finds the screen's and the cards' styles in the page and their code run, and
+ * draws its first rows in about half the time. Like the workspace rehearsal it holds nothing of
+ * anyone's and sends nothing (its list comes from a stand-in that answers no other call), has a
+ * page stack of its own, takes no focus and no pointer; `onDone` is called once its cards have
+ * been painted (or after a while in any case), for the caller to take it away.
+ */
+export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
+  const [parts] = useState(() => ({
+    host: _hiddenHost('directory-rehearsal'),
+    session: _rehearsalSession(),
+    client: _silentClient(),
+    stack: new PageStackController(null),
+    controller: new UserManagementController(_rehearsalUserGateway(), UserManagementViewMode.customers),
+  }));
+  useLayoutEffect(() => {
+    document.body.appendChild(parts.host);
+    return () => parts.host.remove();
+  }, [parts]);
+  useEffect(() => {
+    let cancelPaint: (() => void) | null = null;
+    const follow = () => {
+      if (cancelPaint !== null || parts.controller.users.length === 0) return;
+      if (parts.host.querySelector('[role="listitem"]') === null) return;
+      cancelPaint = runAfterNextPaint(onDone);
+    };
+    parts.controller.addListener(follow);
+    // The cards are in the page once the render after the list's arrival is committed.
+    const poll = window.setInterval(follow, 100);
+    const limit = window.setTimeout(onDone, DIRECTORY_REHEARSAL_LIMIT_MS);
+    return () => {
+      parts.controller.removeListener(follow);
+      window.clearInterval(poll);
+      window.clearTimeout(limit);
+      cancelPaint?.();
+    };
+  }, [parts, onDone]);
+  return createPortal(
+    <WorkspaceRehearsalContext.Provider value={true}>
+      <PageStackProvider controller={parts.stack}>
+        <Suspense fallback={null}>
+          <DirectoryScreen controller={parts.controller} apiClient={parts.client} session={parts.session} />
+        </Suspense>
+      </PageStackProvider>
+    </WorkspaceRehearsalContext.Provider>,
+    parts.host,
+  );
+}
+
+/** Whether the directory was rehearsed in this page already. */
+let _directoryRehearsed = false;
+
+/**
+ * Rehearses the customer directory once per page, when the page is next idle after the
+ * workspace's first screen: `show` receives the rehearsal, then null once it is done. Only where
+ * the browser reports idle time; returns the cancel.
+ */
+export function rehearseDirectoryWhenIdle(show: (rehearsal: ReactNode) => void): () => void {
+  if (_directoryRehearsed || typeof window.requestIdleCallback !== 'function') return () => undefined;
+  let idle: number | null = window.requestIdleCallback(
+    () => {
+      idle = null;
+      if (_directoryRehearsed) return;
+      _directoryRehearsed = true;
+      // In a transition: a tap cuts the drawing short.
+      startTransition(() => show(<DirectoryRehearsal onDone={() => show(null)} />));
+    },
+    { timeout: 3000 },
+  );
+  return () => {
+    if (idle !== null) window.cancelIdleCallback(idle);
+    idle = null;
   };
 }

@@ -3,7 +3,17 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { Box, Button, ButtonBase, Stack, Tooltip, Typography, alpha } from '@mui/material';
-import { Suspense, lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { logger } from '../../../../core/logging/logger';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { AppResponsive, useWindowWidth } from '../../../../core/responsive/app_responsive';
@@ -42,6 +52,41 @@ export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 
 /** The workspace drawn out of sight while the sign-in card waits (see `WorkspaceRehearsal`). */
 export const loadWorkspaceRehearsal = () => import('./workspace_rehearsal');
+
+/** True inside a rehearsal, whose workspace rehearses nothing further. */
+export const WorkspaceRehearsalContext = createContext(false);
+
+/** How long after the workspace opens the directory may be rehearsed (its first screen comes first). */
+const DIRECTORY_REHEARSAL_AFTER_MS = 500;
+
+/**
+ * Where the customer directory is rehearsed once, out of sight, soon after the workspace opens
+ * (see `DirectoryRehearsal`), for a workspace that offers it other than as its first screen.
+ */
+function DirectoryRehearsalSlot({ destinations }: { destinations: readonly WorkspaceDestination[] }) {
+  const inRehearsal = useContext(WorkspaceRehearsalContext);
+  const wanted = !inRehearsal && destinations.slice(1).some((entry) => entry.label === 'Customers');
+  const [slot, setSlot] = useState<ReactNode>(null);
+  useEffect(() => {
+    if (!wanted) return undefined;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    const timer = setTimeout(() => {
+      loadWorkspaceRehearsal().then(
+        (rehearsal) => {
+          if (!gone) stop = rehearsal.rehearseDirectoryWhenIdle(setSlot);
+        },
+        () => undefined,
+      );
+    }, DIRECTORY_REHEARSAL_AFTER_MS);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [wanted]);
+  return slot;
+}
 
 const GOLD = '#F5B700';
 /** The unread badge: the red accent as its fill, and text that reads on it in both themes. */
@@ -391,6 +436,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   // wide-layout width (a tablet turned on its side), so the shown screen is not rebuilt.
   return (
     <QueryScope>
+      <DirectoryRehearsalSlot destinations={state.destinations} />
       <ShellBackground>
         <Box
           sx={{
