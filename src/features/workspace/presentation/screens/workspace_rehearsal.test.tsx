@@ -52,7 +52,7 @@ describe('WorkspaceRehearsal', () => {
 });
 
 describe('DirectoryRehearsal', () => {
-  it('draws a screenful of made-up customer cards out of sight, sends nothing, and is done once they are painted', async () => {
+  it('draws a screenful of made-up customer cards out of sight, presses Load More once, sends nothing, and is done once they are painted', async () => {
     const sent = vi.spyOn(globalThis, 'fetch');
     const historyLength = window.history.length;
     const onDone = vi.fn();
@@ -73,6 +73,8 @@ describe('DirectoryRehearsal', () => {
     expect(host!.textContent).toContain('Korvane Member');
     expect(screen.queryByRole('list', { name: 'Customers' })).toBeNull();
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    // "Load More" was pressed once, and its page drawn, before it was done.
+    expect(host!.textContent).toContain('Showing 24 of 24');
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
     expect(sent).not.toHaveBeenCalled();
     expect(window.history.length).toBe(historyLength);

@@ -12,6 +12,7 @@ import {
   TrendCard,
 } from '../../../dashboard_reporting/presentation/screens/report_cards';
 import type { ManagedUser } from '../../../user_management/data/models/managed_user';
+import type { UserSearchRequest } from '../../../user_management/data/models/user_search';
 import type { UserManagementGateway } from '../../../user_management/data/services/user_management_gateway';
 import {
   UserManagementController,
@@ -158,10 +159,10 @@ export function awaitFirstInput(show: (rehearsal: ReactNode) => void): () => voi
 /** A wait that never ends: what the rehearsal's directory gets for anything but its list. */
 const _never = <T,>(): Promise<T> => new Promise<T>(() => {});
 
-/** Made-up customers (no one's data), enough to fill a screen with cards. */
-function _rehearsalCustomers(): ManagedUser[] {
+/** A page of made-up customers (no one's data), enough to fill a screen with cards. */
+function _rehearsalCustomers(page: number): ManagedUser[] {
   return Array.from({ length: 12 }, (_, index) => ({
-    id: `rehearsal-${index}`,
+    id: `rehearsal-${page}-${index}`,
     fullName: 'Korvane Member',
     email: 'member@rehearsal.invalid',
     role: 'Customer',
@@ -183,19 +184,24 @@ function _rehearsalCustomers(): ManagedUser[] {
   }));
 }
 
-/** A directory back end that answers the first search at once and nothing else, ever. */
+/**
+ * A directory back end that answers the searches for the first two pages (the second after a
+ * frame's wait, so "Load More" shows its loading state as it does for real) and nothing else, ever.
+ */
 function _rehearsalUserGateway(): UserManagementGateway {
-  const items = _rehearsalCustomers();
+  const page = (request: UserSearchRequest) => ({
+    items: _rehearsalCustomers(request.page),
+    totalCount: 24,
+    page: request.page,
+    pageSize: 12,
+    hasNextPage: request.page < 2,
+    pageSizeReported: true,
+  });
   return {
-    fetchUsers: () =>
-      Promise.resolve({
-        items,
-        totalCount: 100,
-        page: 1,
-        pageSize: items.length,
-        hasNextPage: true,
-        pageSizeReported: true,
-      }),
+    fetchUsers: (request) =>
+      request.page <= 1
+        ? Promise.resolve(page(request))
+        : new Promise((resolve) => setTimeout(() => resolve(page(request)), 50)),
     fetchUserDetail: _never,
     createUser: _never,
     updateUser: _never,
@@ -217,9 +223,9 @@ function _rehearsalUserGateway(): UserManagementGateway {
 const DIRECTORY_REHEARSAL_LIMIT_MS = 10_000;
 
 /**
- * The customer directory drawn once, out of sight, with a screenful of made-up cards. Its first
- * real visit then finds the screen's and the cards' styles in the page and their code run, and
- * draws its first rows in about half the time. Like the workspace rehearsal it holds nothing of
+ * The customer directory drawn once, out of sight, with a screenful of made-up cards and a press
+ * of "Load More". Its first real visit then finds the screen's and the cards' styles in the page
+ * and their code run, and draws its first rows in about half the time. Like the workspace rehearsal it holds nothing of
  * anyone's and sends nothing (its list comes from a stand-in that answers no other call), has a
  * page stack of its own, takes no focus and no pointer; `onDone` is called once its cards have
  * been painted (or after a while in any case), for the caller to take it away.
@@ -237,18 +243,28 @@ export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
     return () => parts.host.remove();
   }, [parts]);
   useEffect(() => {
+    const controller = parts.controller;
     let cancelPaint: (() => void) | null = null;
+    let pressed = false;
+    // The first page's cards, then a press of "Load More" and the second page's: the rows a visit
+    // draws first and the ones its first "Load More" adds.
     const follow = () => {
-      if (cancelPaint !== null || parts.controller.users.length === 0) return;
+      if (cancelPaint !== null || controller.isLoading || controller.isLoadingMore) return;
       if (parts.host.querySelector('[role="listitem"]') === null) return;
+      if (!pressed) {
+        pressed = true;
+        controller.loadNextPage().catch(() => undefined);
+        return;
+      }
+      if (controller.hasNextPage) return;
       cancelPaint = runAfterNextPaint(onDone);
     };
-    parts.controller.addListener(follow);
+    controller.addListener(follow);
     // The cards are in the page once the render after the list's arrival is committed.
     const poll = window.setInterval(follow, 100);
     const limit = window.setTimeout(onDone, DIRECTORY_REHEARSAL_LIMIT_MS);
     return () => {
-      parts.controller.removeListener(follow);
+      controller.removeListener(follow);
       window.clearInterval(poll);
       window.clearTimeout(limit);
       cancelPaint?.();

@@ -319,6 +319,41 @@ describe('WorkspaceScreen', () => {
   });
 });
 
+describe('the directory rehearsal', () => {
+  const idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle.length = 0;
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const host = () => document.querySelector('[data-testid="directory-rehearsal"]');
+
+  it('is not drawn once the directory has been shown for real', async () => {
+    const user = userEvent.setup();
+    renderWorkspace('admin', []);
+    await user.click(tab('Customers'));
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(idle).toHaveLength(0);
+    expect(host()).toBeNull();
+  });
+
+  it('is drawn once, when the page is idle after the workspace opens, and asks the back end nothing', async () => {
+    const { backEnd, unmount } = renderWorkspace('admin', []);
+    await waitFor(() => expect(idle).toHaveLength(1), { timeout: 2000 });
+    act(() => idle[0]!());
+    await waitFor(() => expect(host()?.querySelector('[role="listitem"]')).not.toBeNull());
+    await waitFor(() => expect(host()).toBeNull());
+    expect(backEnd.searchCalls).toBe(0);
+    unmount();
+
+    // Once per page: a later workspace (after signing in again) draws none.
+    renderWorkspace('admin', []);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(idle).toHaveLength(1);
+  });
+});
+
 describe('_prefetchDestinationsWhileIdle', () => {
   it('fetches the code one destination at a time after the delay, past a failure, until cancelled', async () => {
     vi.useFakeTimers();

@@ -53,6 +53,9 @@ export { prefetchLikelyFirstDestinations } from './workspace_destinations';
 /** The workspace drawn out of sight while the sign-in card waits (see `WorkspaceRehearsal`). */
 export const loadWorkspaceRehearsal = () => import('./workspace_rehearsal');
 
+/** Whether a destination shows the account directory, which the directory rehearsal draws. */
+const _isDirectory = (destination: WorkspaceDestination) => destination.screenName === 'UserManagementScreen';
+
 /** True inside a rehearsal, whose workspace rehearses nothing further. */
 export const WorkspaceRehearsalContext = createContext(false);
 
@@ -61,14 +64,15 @@ const DIRECTORY_REHEARSAL_AFTER_MS = 500;
 
 /**
  * Where the customer directory is rehearsed once, out of sight, soon after the workspace opens
- * (see `DirectoryRehearsal`), for a workspace that offers it other than as its first screen.
+ * (see `DirectoryRehearsal`), while it is `wanted`: not inside a rehearsal, and not once the
+ * directory has been shown for real (it is warm then, and the user is at work in it).
  */
-function DirectoryRehearsalSlot({ destinations }: { destinations: readonly WorkspaceDestination[] }) {
+function DirectoryRehearsalSlot({ wanted }: { wanted: boolean }) {
   const inRehearsal = useContext(WorkspaceRehearsalContext);
-  const wanted = !inRehearsal && destinations.slice(1).some((entry) => entry.label === 'Customers');
+  const active = wanted && !inRehearsal;
   const [slot, setSlot] = useState<ReactNode>(null);
   useEffect(() => {
-    if (!wanted) return undefined;
+    if (!active) return undefined;
     let stop: (() => void) | null = null;
     let gone = false;
     const timer = setTimeout(() => {
@@ -84,8 +88,8 @@ function DirectoryRehearsalSlot({ destinations }: { destinations: readonly Works
       clearTimeout(timer);
       stop?.();
     };
-  }, [wanted]);
-  return slot;
+  }, [active]);
+  return active ? slot : null;
 }
 
 const GOLD = '#F5B700';
@@ -265,6 +269,11 @@ function _reportNotificationLoad(error: unknown): void {
 export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScreenProps) {
   const [{ state, openModule: openModuleRef }] = useState(() => prepareWorkspace(session, apiClient));
   const [shown, setShown] = useState({ index: 0, visit: 0 });
+  // Whether a directory (Customers, Staff & Admin) has been shown: it needs no rehearsal then.
+  const [directoryShown, setDirectoryShown] = useState(() => {
+    const first = state.destinations[0];
+    return first !== undefined && _isDirectory(first);
+  });
   const stack = usePageStack();
   const width = useWindowWidth();
   const responsive = new AppResponsive(width);
@@ -300,7 +309,9 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
 
   const select = (index: number) => {
     if (index === shown.index) return;
-    state.destinations[index]?.preload();
+    const chosen = state.destinations[index];
+    chosen?.preload();
+    if (chosen !== undefined && _isDirectory(chosen)) setDirectoryShown(true);
     setShown((previous) => (previous.index === index ? previous : { index, visit: previous.visit + 1 }));
   };
 
@@ -436,7 +447,7 @@ export function WorkspaceScreen({ session, apiClient, onLogout }: WorkspaceScree
   // wide-layout width (a tablet turned on its side), so the shown screen is not rebuilt.
   return (
     <QueryScope>
-      <DirectoryRehearsalSlot destinations={state.destinations} />
+      <DirectoryRehearsalSlot wanted={!directoryShown && state.destinations.some(_isDirectory)} />
       <ShellBackground>
         <Box
           sx={{
