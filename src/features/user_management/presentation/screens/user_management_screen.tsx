@@ -395,6 +395,11 @@ const ListFooter = memo(function ListFooter({
   );
 });
 
+/** What the list reads of its controller. */
+const _listFields = (c: UserManagementController) => [c.users, c.viewMode, c.isLoading];
+/** What the list-or-detail switch reads of its controller. */
+const _detailFields = (c: UserManagementController) => [c.selectedUser, c.viewMode, c.accountStatement];
+
 /**
  * The cards of the loaded rows, the count line and "Load More". Only the cards in view are in
  * the page, so a long list stays quick; typing in the sub-search never waits for it.
@@ -408,7 +413,8 @@ function ListArea({
   secondaryQueryController: TextEditingController;
   onOpen: (user: ManagedUser) => void;
 }) {
-  const c = useNotifier(controller);
+  // Not "Load More"'s own loading state, which the footer follows by itself.
+  const c = useNotifier(controller, _listFields);
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
   const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
   const users = c.users;
@@ -589,7 +595,7 @@ function ListOrDetail({
   /** The list panel. */
   children: ReactNode;
 }) {
-  const c = useNotifier(controller);
+  const c = useNotifier(controller, _detailFields);
   const selected = c.selectedUser;
   const embedded = !isHandheld && selected !== null;
   const statement = c.accountStatement;
