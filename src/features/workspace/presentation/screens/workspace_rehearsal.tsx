@@ -82,16 +82,18 @@ function _hiddenHost(testId: string): HTMLDivElement {
   return host;
 }
 
-/**
- * The workspace drawn once, out of sight, while the sign-in card waits for its user. The first
- * real workspace then finds its styles already in the page and its code already run, and draws in
- * about half the time. The rehearsal belongs to no session and holds nothing: its client sends no
- * request, it has a page stack of its own (no history entries), it takes no focus and no pointer,
- * and `onDone` is called once it has been painted, for the caller to take it away.
- */
-export function WorkspaceRehearsal({ onDone }: { onDone: () => void }) {
+/** What a rehearsal draws with: its hidden layer, nobody's session, a silent client, its own page stack. */
+interface _RehearsalParts {
+  readonly host: HTMLDivElement;
+  readonly session: AuthSession;
+  readonly client: ApiClient;
+  readonly stack: PageStackController;
+}
+
+/** A rehearsal's parts, made once, with its layer in the page for as long as the rehearsal is. */
+function useRehearsalParts(testId: string): _RehearsalParts {
   const [parts] = useState(() => ({
-    host: _hiddenHost('workspace-rehearsal'),
+    host: _hiddenHost(testId),
     session: _rehearsalSession(),
     client: _silentClient(),
     stack: new PageStackController(null),
@@ -100,15 +102,34 @@ export function WorkspaceRehearsal({ onDone }: { onDone: () => void }) {
     document.body.appendChild(parts.host);
     return () => parts.host.remove();
   }, [parts]);
-  useEffect(() => runAfterNextPaint(onDone), [onDone]);
+  return parts;
+}
+
+/** Draws `children` in the rehearsal's layer, as a rehearsal (which rehearses nothing further). */
+function RehearsalPortal({ parts, children }: { parts: _RehearsalParts; children: ReactNode }) {
   return createPortal(
     <WorkspaceRehearsalContext.Provider value={true}>
-      <PageStackProvider controller={parts.stack}>
-        <WorkspaceScreen session={parts.session} apiClient={parts.client} onLogout={() => undefined} />
-        <RehearsedDashboardCards />
-      </PageStackProvider>
+      <PageStackProvider controller={parts.stack}>{children}</PageStackProvider>
     </WorkspaceRehearsalContext.Provider>,
     parts.host,
+  );
+}
+
+/**
+ * The workspace drawn once, out of sight, while the sign-in card waits for its user. The first
+ * real workspace then finds its styles already in the page and its code already run, and draws in
+ * about half the time. The rehearsal belongs to no session and holds nothing: its client sends no
+ * request, it has a page stack of its own (no history entries), it takes no focus and no pointer,
+ * and `onDone` is called once it has been painted, for the caller to take it away.
+ */
+export function WorkspaceRehearsal({ onDone }: { onDone: () => void }) {
+  const parts = useRehearsalParts('workspace-rehearsal');
+  useEffect(() => runAfterNextPaint(onDone), [onDone]);
+  return (
+    <RehearsalPortal parts={parts}>
+      <WorkspaceScreen session={parts.session} apiClient={parts.client} onLogout={() => undefined} />
+      <RehearsedDashboardCards />
+    </RehearsalPortal>
   );
 }
 
@@ -231,19 +252,11 @@ const DIRECTORY_REHEARSAL_LIMIT_MS = 10_000;
  * been painted (or after a while in any case), for the caller to take it away.
  */
 export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
-  const [parts] = useState(() => ({
-    host: _hiddenHost('directory-rehearsal'),
-    session: _rehearsalSession(),
-    client: _silentClient(),
-    stack: new PageStackController(null),
-    controller: new UserManagementController(_rehearsalUserGateway(), UserManagementViewMode.customers),
-  }));
-  useLayoutEffect(() => {
-    document.body.appendChild(parts.host);
-    return () => parts.host.remove();
-  }, [parts]);
+  const parts = useRehearsalParts('directory-rehearsal');
+  const [controller] = useState(
+    () => new UserManagementController(_rehearsalUserGateway(), UserManagementViewMode.customers),
+  );
   useEffect(() => {
-    const controller = parts.controller;
     let cancelPaint: (() => void) | null = null;
     let pressed = false;
     // The first page's cards, then a press of "Load More" and the second page's: the rows a visit
@@ -269,16 +282,13 @@ export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
       window.clearTimeout(limit);
       cancelPaint?.();
     };
-  }, [parts, onDone]);
-  return createPortal(
-    <WorkspaceRehearsalContext.Provider value={true}>
-      <PageStackProvider controller={parts.stack}>
-        <Suspense fallback={null}>
-          <DirectoryScreen controller={parts.controller} apiClient={parts.client} session={parts.session} />
-        </Suspense>
-      </PageStackProvider>
-    </WorkspaceRehearsalContext.Provider>,
-    parts.host,
+  }, [parts, controller, onDone]);
+  return (
+    <RehearsalPortal parts={parts}>
+      <Suspense fallback={null}>
+        <DirectoryScreen controller={controller} apiClient={parts.client} session={parts.session} />
+      </Suspense>
+    </RehearsalPortal>
   );
 }
 
