@@ -18,6 +18,32 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The rehearsal's layer: in the page, but inert, hidden and skipped by screen readers. */
+function expectHiddenLayer(testId: string): HTMLElement {
+  const host = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+  expect(host).not.toBeNull();
+  expect([host!.hasAttribute('inert'), host!.getAttribute('aria-hidden'), host!.style.visibility]).toEqual([
+    true,
+    'true',
+    'hidden',
+  ]);
+  return host!;
+}
+
+/** Once done: the focus where it was, nothing sent, no history entry; gone with its owner. */
+function expectNoTrace(
+  testId: string,
+  view: { unmount: () => void },
+  sent: ReturnType<typeof vi.spyOn>,
+  historyLength: number,
+) {
+  expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
+  expect(sent).not.toHaveBeenCalled();
+  expect(window.history.length).toBe(historyLength);
+  view.unmount();
+  expect(document.querySelector(`[data-testid="${testId}"]`)).toBeNull();
+}
+
 describe('WorkspaceRehearsal', () => {
   it('draws the workspace out of sight, sends nothing, takes no focus or history entry, and is gone when taken away', async () => {
     const sent = vi.spyOn(globalThis, 'fetch');
@@ -32,22 +58,13 @@ describe('WorkspaceRehearsal', () => {
         </AttendanceScopeProvider>
       </ThemeProvider>,
     );
-    const host = document.querySelector<HTMLElement>('[data-testid="workspace-rehearsal"]');
-    expect(host).not.toBeNull();
+    const host = expectHiddenLayer('workspace-rehearsal');
     // The workspace is drawn in it (its side panel's tabs), but no one can reach it.
-    expect(host!.textContent).toContain('Customers');
-    expect(host!.hasAttribute('inert')).toBe(true);
-    expect(host!.getAttribute('aria-hidden')).toBe('true');
-    expect(host!.style.visibility).toBe('hidden');
+    expect(host.textContent).toContain('Customers');
     expect(screen.queryByRole('navigation', { name: 'Workspace navigation' })).toBeNull();
 
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
-    expect(sent).not.toHaveBeenCalled();
-    expect(window.history.length).toBe(historyLength);
-
-    view.unmount();
-    expect(document.querySelector('[data-testid="workspace-rehearsal"]')).toBeNull();
+    expectNoTrace('workspace-rehearsal', view, sent, historyLength);
   });
 });
 
@@ -62,25 +79,14 @@ describe('DirectoryRehearsal', () => {
         <DirectoryRehearsal onDone={onDone} />
       </ThemeProvider>,
     );
-    const host = document.querySelector<HTMLElement>('[data-testid="directory-rehearsal"]');
-    expect(host).not.toBeNull();
-    expect([host!.hasAttribute('inert'), host!.getAttribute('aria-hidden'), host!.style.visibility]).toEqual([
-      true,
-      'true',
-      'hidden',
-    ]);
-    await waitFor(() => expect(host!.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0));
-    expect(host!.textContent).toContain('Korvane Member');
+    const host = expectHiddenLayer('directory-rehearsal');
+    await waitFor(() => expect(host.querySelectorAll('[role="listitem"]').length).toBeGreaterThan(0));
+    expect(host.textContent).toContain('Korvane Member');
     expect(screen.queryByRole('list', { name: 'Customers' })).toBeNull();
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     // "Load More" was pressed once, and its page drawn, before it was done.
-    expect(host!.textContent).toContain('Showing 24 of 24');
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Email' }));
-    expect(sent).not.toHaveBeenCalled();
-    expect(window.history.length).toBe(historyLength);
-
-    view.unmount();
-    expect(document.querySelector('[data-testid="directory-rehearsal"]')).toBeNull();
+    expect(host.textContent).toContain('Showing 24 of 24');
+    expectNoTrace('directory-rehearsal', view, sent, historyLength);
   });
 });
 

@@ -260,7 +260,8 @@ export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
     let cancelPaint: (() => void) | null = null;
     let pressed = false;
     // The first page's cards, then a press of "Load More" and the second page's: the rows a visit
-    // draws first and the ones its first "Load More" adds.
+    // draws first and the ones its first "Load More" adds. Looked for in the layer itself, since
+    // the cards are there only once the render after each reply is committed.
     const follow = () => {
       if (cancelPaint !== null || controller.isLoading || controller.isLoadingMore) return;
       if (parts.host.querySelector('[role="listitem"]') === null) return;
@@ -272,12 +273,9 @@ export function DirectoryRehearsal({ onDone }: { onDone: () => void }) {
       if (controller.hasNextPage) return;
       cancelPaint = runAfterNextPaint(onDone);
     };
-    controller.addListener(follow);
-    // The cards are in the page once the render after the list's arrival is committed.
     const poll = window.setInterval(follow, 100);
     const limit = window.setTimeout(onDone, DIRECTORY_REHEARSAL_LIMIT_MS);
     return () => {
-      controller.removeListener(follow);
       window.clearInterval(poll);
       window.clearTimeout(limit);
       cancelPaint?.();

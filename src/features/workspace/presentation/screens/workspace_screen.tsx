@@ -645,9 +645,12 @@ interface NotificationBellButtonProps {
   onTap: () => void;
 }
 
+/** What the bell shows of the notification controller. */
+const _badgeFields = (c: NotificationCenterController) => [c.badgeCount];
+
 /** The bell follows the unread count itself, so a new notification re-renders the bell alone. */
 function NotificationBellButton({ controller, onTap }: NotificationBellButtonProps) {
-  const count = useNotifier(controller).badgeCount;
+  const count = useNotifier(controller, _badgeFields).badgeCount;
   const badgeId = useId();
   return (
     <Tooltip title="Open notifications">
