@@ -212,6 +212,23 @@ describe('UserManagementScreen', () => {
     expect(screen.getAllByRole('button', { name: /^Person [abc],/ })).toHaveLength(3);
   });
 
+  it('leaves the list as it is while keys follow each other, and filters once typing pauses', async () => {
+    const { user } = renderScreen({
+      users: [account('a', { phoneNumber: '0300 111' }), account('b', { phoneNumber: '0311 222' }), account('c')],
+    });
+    await screen.findByText('Showing 3 of 3');
+    const field = screen.getByLabelText('Sub-search by mobile or email');
+    // Keys 150 ms apart: quicker than the pause the list waits for, slower than a frame.
+    for (const key of ['0', '3', '1']) {
+      await user.type(field, key);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(screen.getByText('Showing 3 of 3')).toBeInTheDocument();
+    }
+    expect(field).toHaveValue('031');
+    await screen.findByText('Showing 1 of 3');
+    expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
+  });
+
   it.each([
     ['Admin', ['Apply Fee', 'Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze'], []],
     ['staff', ['Apply Fee'], ['Manage Membership', 'Edit', 'Update Password', 'Set Active', 'Freeze']],

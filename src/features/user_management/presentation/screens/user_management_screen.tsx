@@ -26,7 +26,6 @@ import {
 import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
-import { runAfterNextPaint } from '../../../../core/state/after_paint';
 import { useSameItemsKept } from '../../../../core/state/use_same_items_kept';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
@@ -313,31 +312,33 @@ const LoadMoreButton = styled(Button)(({ theme }) => ({
   '&:hover': { backgroundColor: alpha(theme.palette.primary.main, 0.28) },
 }));
 
+/** How long typing must pause before the list follows the sub-search. */
+const SUB_SEARCH_PAUSE_MS = 300;
+
 /**
- * The text of `controller` for a render that can wait: a keystroke paints its field first; the
- * list follows right after that paint, in a transition that the next keystroke may cut short.
+ * The text of `controller` for the list, which follows once typing pauses: while keys come
+ * quicker than that, a keystroke paints its field alone and never waits for the list's work.
  */
-function useTransitionText(controller: TextEditingController, enabled: boolean): string {
+function usePausedText(controller: TextEditingController, enabled: boolean): string {
   const [text, setText] = useState(() => (enabled ? controller.text : ''));
   useEffect(() => {
     if (!enabled) {
       setText('');
       return;
     }
-    let cancel: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const apply = () => startTransition(() => setText(controller.text));
-    // The list's work starts only once the keystroke is on screen, never between a key and its paint.
     const follow = () => {
-      cancel?.();
-      cancel = runAfterNextPaint(() => {
-        cancel = null;
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
         apply();
-      });
+      }, SUB_SEARCH_PAUSE_MS);
     };
     apply();
     controller.addListener(follow);
     return () => {
-      cancel?.();
+      if (timer !== null) clearTimeout(timer);
       controller.removeListener(follow);
     };
   }, [controller, enabled]);
@@ -416,7 +417,7 @@ function ListArea({
   // Not "Load More"'s own loading state, which the footer follows by itself.
   const c = useNotifier(controller, _listFields);
   const isCustomers = c.viewMode === UserManagementViewMode.customers;
-  const deferredSubSearch = useTransitionText(secondaryQueryController, isCustomers);
+  const deferredSubSearch = usePausedText(secondaryQueryController, isCustomers);
   const users = c.users;
   const rows = useSameItemsKept(
     useMemo(() => _filterBySubSearch(users, deferredSubSearch), [users, deferredSubSearch]),

@@ -624,7 +624,9 @@ function WorkspaceTab({ label, selected, onTap, onIntent, onPress }: WorkspaceTa
         border: '1px solid',
         borderColor: selected ? theme.palette.primary.main : theme.palette.divider,
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.18) : alpha(GOLD, 0.04),
-        transition: theme.transitions.create(['background-color', 'border-color'], { duration: 150 }),
+        // No fade between its looks: every frame of one blurs the frosted side panel behind it
+        // again, a redraw of the whole panel (over 10 ms without a GPU) while the next screen is
+        // being drawn or typed into.
         '&:hover': { bgcolor: selected ? alpha(theme.palette.primary.main, 0.24) : alpha(GOLD, 0.1) },
       })}
     >
