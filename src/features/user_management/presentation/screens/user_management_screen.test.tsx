@@ -214,7 +214,11 @@ describe('UserManagementScreen', () => {
 
   it('leaves the list as it is while keys follow each other, and filters once typing pauses', async () => {
     const { user } = renderScreen({
-      users: [account('a', { phoneNumber: '0300 111' }), account('b', { phoneNumber: '0311 222' }), account('c')],
+      users: [
+        account('a', { phoneNumber: '0300 111' }),
+        account('b', { phoneNumber: '0311 222' }),
+        account('c'),
+      ],
     });
     await screen.findByText('Showing 3 of 3');
     const field = screen.getByLabelText('Sub-search by mobile or email');
