@@ -277,8 +277,15 @@ test.describe('customer and staff directory', () => {
   });
 
   test('a search that the back end fails shows its message and keeps the list', async ({ page, control }) => {
+    // Once the first page is shown, the second is read ahead: the failure is armed after that
+    // read, so that the search below is the request it meets.
+    const readAhead = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/Users/search') && response.request().postDataJSON()?.page === 2,
+    );
     await openDestination(page, 'admin@korvane.test', 'Customers');
     await expectListLength(page, 25);
+    await readAhead;
     const line = await countLine(page).textContent();
     await control.fail({
       path: '/api/Users/search',

@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CustomerAccountStatement } from '../../data/models/customer_account_statement';
 import type { ManagedUser, UserDetail } from '../../data/models/managed_user';
 import type { UserSearchRequest, UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
-import { UserManagementController, UserManagementViewMode } from './user_management_controller';
+import {
+  READ_AHEAD_MAX_AGE_MS,
+  UserManagementController,
+  UserManagementViewMode,
+} from './user_management_controller';
 import { makeUserDetail } from '../../testing/user_fixtures';
 
 function user(id: string, extra: Partial<ManagedUser> = {}): UserDetail {
@@ -226,6 +230,114 @@ describe('paging', () => {
     expect(controller.isLoadingMore).toBe(false);
     expect(controller.users).toHaveLength(1);
     expect(controller.hasNextPage).toBe(true);
+  });
+});
+
+describe('the next page read ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function firstPage() {
+    const set = setup();
+    const first = set.controller.load();
+    set.gateway.lastSearch().resolve(page([user('1')]));
+    await first;
+    return set;
+  }
+
+  it('is appended by Load More at once, with no loading state and no second read', async () => {
+    const { gateway, controller, notifications } = await firstPage();
+    controller.readNextPageAhead();
+    controller.readNextPageAhead(); // asked twice, read once
+    expect(gateway.searches).toHaveLength(2);
+    expect(gateway.lastSearch().request).toMatchObject({ page: 2, pageSize: 25 });
+    expect(controller.users.map((u) => u.id)).toEqual(['1']);
+    const before = notifications();
+    gateway.lastSearch().resolve(page([user('2')], { page: 2 }));
+    await tick();
+    expect(notifications()).toBe(before); // nothing shows until the press
+    const states: boolean[] = [];
+    controller.addListener(() => states.push(controller.isLoadingMore));
+    await controller.loadNextPage();
+    expect(states).toEqual([false]);
+    expect(controller.users.map((u) => u.id)).toEqual(['1', '2']);
+    expect(controller.page).toBe(2);
+    expect(gateway.searches).toHaveLength(2);
+  });
+
+  it('still on its way is waited for by the press, under the loading state', async () => {
+    const { gateway, controller } = await firstPage();
+    controller.readNextPageAhead();
+    const next = controller.loadNextPage();
+    expect(controller.isLoadingMore).toBe(true);
+    expect(gateway.searches).toHaveLength(2);
+    gateway.lastSearch().resolve(page([user('2')], { page: 2 }));
+    await next;
+    expect(controller.isLoadingMore).toBe(false);
+    expect(controller.users.map((u) => u.id)).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['failed', 'fails'],
+    ['failed while the press waited', 'fails during the press'],
+  ])('that %s is read again by the press, and only that failure is shown', async (_name, when) => {
+    const { gateway, controller } = await firstPage();
+    controller.readNextPageAhead();
+    const ahead = gateway.lastSearch();
+    let next: Promise<void> | null = null;
+    if (when === 'fails during the press') next = controller.loadNextPage();
+    ahead.reject(new Error('read ahead failed'));
+    await tick();
+    next ??= controller.loadNextPage();
+    expect(gateway.searches).toHaveLength(3);
+    expect(gateway.lastSearch().request).toMatchObject({ page: 2 });
+    gateway.lastSearch().reject(new Error('down'));
+    await expect(next).rejects.toThrow('down');
+    expect(controller.users.map((u) => u.id)).toEqual(['1']);
+  });
+
+  it.each([
+    [
+      'a new search',
+      async (c: UserManagementController, g: ManualGateway) => {
+        const reload = c.load();
+        g.lastSearch().resolve(page([user('9')]));
+        await reload;
+      },
+    ],
+    [
+      'a minute and more',
+      async () => {
+        vi.setSystemTime(Date.now() + READ_AHEAD_MAX_AGE_MS + 1);
+      },
+    ],
+  ])('is left unused after %s: the press reads the page afresh', async (_name, between) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { gateway, controller } = await firstPage();
+    controller.readNextPageAhead();
+    gateway.lastSearch().resolve(page([user('stale')], { page: 2 }));
+    await tick();
+    await between(controller, gateway);
+    const searches = gateway.searches.length;
+    const next = controller.loadNextPage();
+    expect(gateway.searches).toHaveLength(searches + 1);
+    gateway.lastSearch().resolve(page([user('2')], { page: 2 }));
+    await next;
+    expect(controller.users.map((u) => u.id)).not.toContain('stale');
+  });
+
+  it('is not asked for without a further page, while a load runs, or once disposed', async () => {
+    const { gateway, controller } = setup();
+    controller.readNextPageAhead();
+    const first = controller.load();
+    controller.readNextPageAhead();
+    gateway.lastSearch().resolve(page([user('1')], { hasNextPage: false }));
+    await first;
+    controller.readNextPageAhead();
+    expect(gateway.searches).toHaveLength(1);
+    const more = await firstPage();
+    more.controller.dispose();
+    more.controller.readNextPageAhead();
+    expect(more.gateway.searches).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,7 @@ import type {
   UserStatusChangeRequest,
   UserUpsertRequest,
 } from '../../data/models/user_requests';
-import { UserSearchRequest } from '../../data/models/user_search';
+import { UserSearchRequest, type UserSearchResult } from '../../data/models/user_search';
 import type { UserManagementGateway } from '../../data/services/user_management_gateway';
 
 /** Which accounts a directory shows. */
@@ -41,6 +41,17 @@ const _states = new Set([
 const _providers = new Set(['manual', 'google', 'apple']);
 const _genders = new Set(['male', 'female', 'other']);
 const DEFAULT_PAGE_SIZE = 25;
+/** How long a page read ahead stays good for "Load More"; an older one is read again. */
+export const READ_AHEAD_MAX_AGE_MS = 60_000;
+
+/** The page after the shown ones, read ahead of "Load More" for one generation of the list. */
+interface ReadAhead {
+  readonly generation: number;
+  readonly page: number;
+  readonly startedAt: number;
+  readonly promise: Promise<UserSearchResult>;
+  result: UserSearchResult | null;
+}
 
 /** The accounts in order, each id once (its first occurrence). */
 function _uniqueById(users: readonly ManagedUser[]): ManagedUser[] {
@@ -90,6 +101,7 @@ export class UserManagementController extends ChangeNotifier {
   /** Rises whenever the shown account is chosen anew (opened, closed, or set by a write). */
   private _selection = 0;
   private _statementFetch: { userId: string; promise: Promise<CustomerAccountStatement> } | null = null;
+  private _readAhead: ReadAhead | null = null;
 
   constructor(userGateway: UserManagementGateway, viewMode: UserManagementViewMode) {
     super();
@@ -111,17 +123,74 @@ export class UserManagementController extends ChangeNotifier {
     }
   }
 
-  /** Appends the next page; ignored while a load or a refresh runs, or when there is no further page. */
+  /**
+   * Appends the next page; ignored while a load or a refresh runs, or when there is no further
+   * page. A page read ahead for the rows shown is taken: when it is already here it is appended
+   * at once, with no loading state; while it is on its way the press waits for it.
+   */
   async loadNextPage(): Promise<void> {
     if (this.isLoading || this.isLoadingMore || !this.hasNextPage || this._pendingResets > 0) return;
+    const ahead = this._takeReadAhead();
+    if (ahead?.result) {
+      this._applyPage(ahead.result, false);
+      this.notifyListeners();
+      return;
+    }
     this.isLoadingMore = true;
     this.notifyListeners();
     try {
-      await this._loadPage(false);
+      await this._loadPage(false, ahead?.promise);
     } finally {
       this.isLoadingMore = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Reads the page after the shown ones ahead of "Load More", so that a press finds it here.
+   * Nothing changes on screen until the press. A failure is dropped: the press then reads the
+   * page again and shows its own failure. A new search, refresh or write leaves it unused.
+   */
+  readNextPageAhead(): void {
+    if (this.isDisposed || this.isLoading || this.isLoadingMore || !this.hasNextPage) return;
+    if (this._pendingResets > 0) return;
+    const page = this.page + 1;
+    const held = this._readAhead;
+    if (held && held.generation === this._listGeneration && held.page === page && this._isFresh(held)) return;
+    const promise = this.userGateway.fetchUsers(copyWithPage(this._buildSearchRequest(), page));
+    const ahead: ReadAhead = {
+      generation: this._listGeneration,
+      page,
+      startedAt: Date.now(),
+      promise,
+      result: null,
+    };
+    this._readAhead = ahead;
+    promise.then(
+      (result) => {
+        ahead.result = result;
+      },
+      () => {
+        if (this._readAhead === ahead) this._readAhead = null;
+      },
+    );
+  }
+
+  override dispose(): void {
+    this._readAhead = null;
+    super.dispose();
+  }
+
+  /** The page read ahead for the next press, if it is for the rows shown and fresh; it is used once. */
+  private _takeReadAhead(): ReadAhead | null {
+    const ahead = this._readAhead;
+    this._readAhead = null;
+    if (!ahead || ahead.generation !== this._listGeneration || ahead.page !== this.page + 1) return null;
+    return this._isFresh(ahead) ? ahead : null;
+  }
+
+  private _isFresh(ahead: ReadAhead): boolean {
+    return Date.now() - ahead.startedAt <= READ_AHEAD_MAX_AGE_MS;
   }
 
   /**
@@ -303,29 +372,35 @@ export class UserManagementController extends ChangeNotifier {
    * Reads page 1 (reset) or the page after the last one, keeps the view's accounts and the
    * paging fields. A reply from an older generation, success or failure, is dropped.
    */
-  private async _loadPage(reset: boolean): Promise<void> {
+  private async _loadPage(reset: boolean, readAhead?: Promise<UserSearchResult>): Promise<void> {
     const generation = reset ? ++this._listGeneration : this._listGeneration;
     if (reset) this._pendingResets += 1;
     try {
       const pageNumber = reset ? 1 : this.page + 1;
-      const request = copyWithPage(this._buildSearchRequest(), pageNumber);
+      const read = () => this.userGateway.fetchUsers(copyWithPage(this._buildSearchRequest(), pageNumber));
       let result;
       try {
-        result = await this.userGateway.fetchUsers(request);
+        // A page read ahead that failed is read again; only that second failure is shown.
+        result = readAhead ? await readAhead.catch(read) : await read();
       } catch (error) {
         if (generation !== this._listGeneration) return;
         throw error;
       }
       if (generation !== this._listGeneration) return;
-      const shown = this._applyViewModeFilter(result.items);
-      this.users = reset ? _uniqueById(shown) : _appendNew(this.users, shown);
-      this.totalCount = result.totalCount;
-      this.page = result.page;
-      if (result.pageSizeReported && result.pageSize > 0) this.pageSize = result.pageSize;
-      this.hasNextPage = result.hasNextPage;
+      this._applyPage(result, reset);
     } finally {
       if (reset) this._pendingResets -= 1;
     }
+  }
+
+  /** Puts a page's accounts (those of the view) and paging fields in place. */
+  private _applyPage(result: UserSearchResult, reset: boolean): void {
+    const shown = this._applyViewModeFilter(result.items);
+    this.users = reset ? _uniqueById(shown) : _appendNew(this.users, shown);
+    this.totalCount = result.totalCount;
+    this.page = result.page;
+    if (result.pageSizeReported && result.pageSize > 0) this.pageSize = result.pageSize;
+    this.hasNextPage = result.hasNextPage;
   }
 
   /** The search body for the current fields; exact comparisons, unknown values send nothing. */

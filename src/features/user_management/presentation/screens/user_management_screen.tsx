@@ -27,6 +27,7 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import type { FirstLoad } from '../../../../core/state/first_load';
 import { AppResponsive, useAppResponsive } from '../../../../core/responsive/app_responsive';
 import { useSameItemsKept } from '../../../../core/state/use_same_items_kept';
+import { runAfterNextPaint } from '../../../../core/state/after_paint';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import { APP_GOLD } from '../../../../core/theme/app_theme';
 import { tappableCardLook } from '../../../../core/theme/tappable_card';
@@ -375,7 +376,7 @@ const LoadMore = memo(function LoadMore({
   );
 });
 
-/** The count line and "Load More", following the controller themselves. */
+/** The count line and "Load More", following the controller themselves; reads the next page ahead. */
 const ListFooter = memo(function ListFooter({
   controller,
   shown,
@@ -384,6 +385,12 @@ const ListFooter = memo(function ListFooter({
   shown: number;
 }) {
   const c = useNotifier(controller);
+  const { users, hasNextPage, isLoading, isLoadingMore } = c;
+  // Once a page is on screen, the next one is read ahead, so "Load More" finds it at hand.
+  useEffect(() => {
+    if (!hasNextPage || isLoading || isLoadingMore) return;
+    return runAfterNextPaint(() => controller.readNextPageAhead());
+  }, [controller, users, hasNextPage, isLoading, isLoadingMore]);
   return (
     <>
       {c.totalCount > 0 ? (
