@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../core/logging/logger';
@@ -213,7 +213,7 @@ describe('UserManagementScreen', () => {
   });
 
   it('leaves the list as it is while keys follow each other, and filters once typing pauses', async () => {
-    const { user } = renderScreen({
+    renderScreen({
       users: [
         account('a', { phoneNumber: '0300 111' }),
         account('b', { phoneNumber: '0311 222' }),
@@ -222,15 +222,23 @@ describe('UserManagementScreen', () => {
     });
     await screen.findByText('Showing 3 of 3');
     const field = screen.getByLabelText('Sub-search by mobile or email');
-    // Keys 150 ms apart: quicker than the pause the list waits for, slower than a frame.
-    for (const key of ['0', '3', '1']) {
-      await user.type(field, key);
-      await new Promise((resolve) => setTimeout(resolve, 150));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // Keys 150 ms apart: quicker than the pause the list waits for, slower than a frame.
+      for (const text of ['0', '03', '031']) {
+        fireEvent.change(field, { target: { value: text } });
+        act(() => vi.advanceTimersByTime(150));
+        expect(screen.getByText('Showing 3 of 3')).toBeInTheDocument();
+      }
+      act(() => vi.advanceTimersByTime(149));
       expect(screen.getByText('Showing 3 of 3')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByText('Showing 1 of 3')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
+      expect(field).toHaveValue('031');
+    } finally {
+      vi.useRealTimers();
     }
-    expect(field).toHaveValue('031');
-    await screen.findByText('Showing 1 of 3');
-    expect(screen.getByRole('button', { name: /^Person b,/ })).toBeInTheDocument();
   });
 
   it.each([

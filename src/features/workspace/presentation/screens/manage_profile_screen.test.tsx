@@ -129,6 +129,8 @@ describe('ManageProfileScreen', { timeout: 30_000 }, () => {
     await waitFor(() => expect(messageBar.text).toBe('The current password is incorrect.'));
     expect(calls.at(-1)?.body).toEqual({ currentPassword: 'wrong', newPassword: '      ' });
     expect(screen.getByLabelText('Current password')).toHaveValue('wrong');
+    // The message shows before the busy state ends: wait for the button to take presses again.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled());
     await user.click(screen.getByRole('button', { name: 'Update Password' }));
     await waitFor(() => expect(messageBar.text).toBe('Password updated.'));
     expect(screen.getByLabelText('Current password')).toHaveValue('');

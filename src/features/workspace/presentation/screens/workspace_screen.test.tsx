@@ -320,11 +320,21 @@ describe('WorkspaceScreen', () => {
 });
 
 describe('the directory rehearsal', () => {
+  // The idle tasks asked for and not cancelled, in order.
   const idle: (() => void)[] = [];
+  const byId = new Map<number, () => void>();
   beforeEach(() => {
     idle.length = 0;
-    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
-    vi.stubGlobal('cancelIdleCallback', () => {});
+    byId.clear();
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+      idle.push(task);
+      byId.set(byId.size + 1, task);
+      return byId.size;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => {
+      const at = idle.indexOf(byId.get(id)!);
+      if (at >= 0) idle.splice(at, 1);
+    });
   });
   afterEach(() => vi.unstubAllGlobals());
   const host = () => document.querySelector('[data-testid="directory-rehearsal"]');
