@@ -154,9 +154,8 @@ export class UserManagementController extends ChangeNotifier {
   readNextPageAhead(): void {
     if (this.isDisposed || this.isLoading || this.isLoadingMore || !this.hasNextPage) return;
     if (this._pendingResets > 0) return;
+    if (this._readAhead && this._isForNextPress(this._readAhead)) return;
     const page = this.page + 1;
-    const held = this._readAhead;
-    if (held && held.generation === this._listGeneration && held.page === page && this._isFresh(held)) return;
     const promise = this.userGateway.fetchUsers(copyWithPage(this._buildSearchRequest(), page));
     const ahead: ReadAhead = {
       generation: this._listGeneration,
@@ -181,16 +180,20 @@ export class UserManagementController extends ChangeNotifier {
     super.dispose();
   }
 
-  /** The page read ahead for the next press, if it is for the rows shown and fresh; it is used once. */
+  /** The page read ahead, when the next press may take it; it is used once either way. */
   private _takeReadAhead(): ReadAhead | null {
     const ahead = this._readAhead;
     this._readAhead = null;
-    if (!ahead || ahead.generation !== this._listGeneration || ahead.page !== this.page + 1) return null;
-    return this._isFresh(ahead) ? ahead : null;
+    return ahead && this._isForNextPress(ahead) ? ahead : null;
   }
 
-  private _isFresh(ahead: ReadAhead): boolean {
-    return Date.now() - ahead.startedAt <= READ_AHEAD_MAX_AGE_MS;
+  /** Whether `ahead` is the page after the rows shown, of this search, and fresh. */
+  private _isForNextPress(ahead: ReadAhead): boolean {
+    return (
+      ahead.generation === this._listGeneration &&
+      ahead.page === this.page + 1 &&
+      Date.now() - ahead.startedAt <= READ_AHEAD_MAX_AGE_MS
+    );
   }
 
   /**
